@@ -1,0 +1,358 @@
+// Helpers for the browser tests (e2e/*.e2e.ts): a private API server per test file, Debian's Chromium,
+// a phone-sized page and real touch input.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { findChromium } from './ensure-browser.ts';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
+
+/** Login of the demo agency that the server seeds (DEMO=1). */
+export const DEMO_MOBILE = '13800138000';
+/** Fresh for every run; the server is told it through DEMO_PASSWORD. */
+export const DEMO_PASSWORD = `e2e_${randomBytes(4).toString('hex')}`;
+
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE_VIEWPORT = { width: 375, height: 667 };
+const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+
+const SERVER_START_TIMEOUT_MS = 60_000;
+const SERVER_STOP_TIMEOUT_MS = 5_000;
+
+// ---------------------------------------------------------------- server
+
+export interface RunningServer {
+  /** Origin of the server, e.g. http://127.0.0.1:40123 (no trailing "/"). */
+  url: string;
+  dataDir: string;
+  /** What the server printed so far (for failure messages). */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** Extra or overriding environment for the server process. */
+  env?: Record<string, string>;
+}
+
+const runningGroups = new Set<number>();
+
+// A test file that dies must not leave its server behind.
+process.on('exit', () => {
+  for (const pid of runningGroups) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+/** Starts `server/main.ts` on a free loopback port with a fresh data directory and demo data. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    // Its own process group, so stop() also ends anything it started.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      DEMO_MOBILE,
+      DEMO_PASSWORD,
+      DIST_DIR: join(ROOT, 'dist'),
+      ...options.env,
+    },
+  });
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('could not start the server process');
+  runningGroups.add(pid);
+
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-20_000);
+    if (process.env.E2E_SERVER_LOG) process.stderr.write(chunk);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const hasExited = () => child.exitCode !== null || child.signalCode !== null;
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    if (!hasExited()) {
+      signalGroup(pid, 'SIGTERM');
+      const done = await Promise.race([
+        exited.then(() => true),
+        sleep(SERVER_STOP_TIMEOUT_MS).then(() => false),
+      ]);
+      if (!done) {
+        signalGroup(pid, 'SIGKILL');
+        await exited;
+      }
+    }
+    runningGroups.delete(pid);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + SERVER_START_TIMEOUT_MS;
+  for (;;) {
+    if (hasExited()) {
+      await stop();
+      throw new Error(
+        `server exited during start-up (code ${child.exitCode ?? child.signalCode}):\n${output}`,
+      );
+    }
+    if (await answers(`${url}/app_config.json`)) break;
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(
+        `server did not answer ${url}/app_config.json within ${SERVER_START_TIMEOUT_MS} ms:\n${output}`,
+      );
+    }
+    await sleep(200);
+  }
+  return { url, dataDir, log: () => output, stop };
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // the group is gone already
+  }
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+    await response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** The verification code last texted to `mobile`, read from the server's demo outbox (GET /dev/sms). */
+export async function readSmsCode(serverUrl: string, mobile: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const response = await fetch(`${serverUrl}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+    if (response.ok) {
+      const body = (await response.json()) as { code?: unknown };
+      if (typeof body.code !== 'string')
+        throw new Error(`/dev/sms answered without a code: ${JSON.stringify(body)}`);
+      return body.code;
+    }
+    await response.body?.cancel();
+    if (response.status !== 404) throw new Error(`/dev/sms answered ${response.status}`);
+    if (Date.now() > deadline) throw new Error(`no text message for ${mobile} within ${timeoutMs} ms`);
+    await sleep(200);
+  }
+}
+
+// ---------------------------------------------------------------- browser
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('chromium not found: run the tests with "npm run test:e2e" or set CHROMIUM_PATH');
+  }
+  return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught exceptions, console errors and failed same-origin loads seen by the page. */
+  errors: string[];
+}
+
+export interface PhoneOptions {
+  userAgent?: string;
+}
+
+/** A phone-sized touch browser context with the app opened at `url`. */
+export async function newPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: options.userAgent ?? PHONE_USER_AGENT,
+    baseURL: url,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const origin = new URL(url).origin;
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('response', (response) => {
+    const target = new URL(response.url());
+    if (target.origin === origin && response.status() >= 400 && target.pathname !== '/favicon.ico') {
+      errors.push(`HTTP ${response.status()}: ${target.pathname}`);
+    }
+  });
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).origin === origin)
+      errors.push(`failed: ${request.url()} ${request.failure()?.errorText}`);
+  });
+  const response = await page.goto(url);
+  if (response && !response.ok()) {
+    await context.close();
+    throw new Error(`GET ${url} answered ${response.status()}`);
+  }
+  return { context, page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  if (!/^[\w.-]+$/.test(name))
+    throw new Error(`screenshot name "${name}" must be letters, digits, ".", "-" or "_"`);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+// ---------------------------------------------------------------- touch input
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  return session;
+}
+
+async function centre(page: Page, target: string | Locator): Promise<Point> {
+  const locator = typeof target === 'string' ? page.locator(target).first() : target;
+  await locator.waitFor({ state: 'visible' });
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`no box for ${String(target)}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A real tap (touchstart + touchend) at the element's centre: Vant listens to touch events, not clicks. */
+export async function tap(page: Page, target: string | Locator): Promise<void> {
+  const { x, y } = await centre(page, target);
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export interface SwipeOptions {
+  steps?: number;
+  /** Pause between moves; a slow swipe is a drag, a fast one a flick. */
+  stepDelayMs?: number;
+}
+
+export async function swipe(page: Page, from: Point, to: Point, options: SwipeOptions = {}): Promise<void> {
+  const { steps = 10, stepDelayMs = 16 } = options;
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await sleep(stepDelayMs);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The phone's back key: the app treats the browser's back as that key. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}
+
+// ---------------------------------------------------------------- suite set-up
+
+export interface E2EContext {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** Inside a describe(): one server and one browser for the suite, stopped after it. */
+export function setupE2E(options: ServerOptions = {}): E2EContext {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    const [started, launched] = await Promise.allSettled([startServer(options), launchBrowser()]);
+    if (started.status === 'fulfilled') server = started.value;
+    if (launched.status === 'fulfilled') browser = launched.value;
+    if (started.status === 'rejected') throw started.reason;
+    if (launched.status === 'rejected') throw launched.reason;
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('server not started');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('browser not launched');
+      return browser;
+    },
+  };
+}

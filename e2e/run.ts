@@ -1,0 +1,49 @@
+// Runs the browser tests: every e2e/*.e2e.ts file under Node's test runner, each file in its own process
+// with its own server. Build first (the test command does); this runner builds nothing.
+// Usage: node --import tsx e2e/run.ts [part-of-file-name ...]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureBrowser } from './ensure-browser.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const E2E_DIR = join(ROOT, 'e2e');
+
+function main(): number {
+  let chromiumPath: string;
+  try {
+    chromiumPath = ensureBrowser();
+  } catch (error) {
+    console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    console.error('e2e: dist/index.html is missing; build the app first (npm run build)');
+    return 1;
+  }
+
+  const filters = process.argv.slice(2);
+  const files = readdirSync(E2E_DIR)
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => filters.length === 0 || filters.some((part) => name.includes(part)))
+    .sort()
+    .map((name) => join('e2e', name));
+  if (files.length === 0) {
+    console.error(`e2e: no test files${filters.length ? ` matching ${filters.join(', ')}` : ''}`);
+    return 1;
+  }
+
+  // Each file starts a server and a browser: keep the number running at once small.
+  const concurrency = process.env.E2E_CONCURRENCY || '2';
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath } },
+  );
+  if (result.error) console.error(`e2e: ${result.error.message}`);
+  return result.status ?? 1;
+}
+
+process.exitCode = main();

@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import type { Server as HttpsServer } from 'node:https';
+import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { refuse } from './api';
+import { createContext, type AppContext, type ContextOptions } from './context';
+import { MSG } from './rules';
+import appFileRoutes from './routes/app-files';
+import commonRoutes from './routes/common';
+import devRoutes from './routes/dev';
+import userRoutes from './routes/user';
+import { seedDemoData, type SeedResult } from './seed';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the start did to the data directory (for the start-up message). */
+    startup: SeedResult;
+    ctx: AppContext;
+  }
+}
+
+export interface BuildOptions extends ContextOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const base: FastifyServerOptions = {
+    logger: options.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+  };
+  // Typed as the plain HTTP instance either way: routes do not depend on the transport.
+  const app: FastifyInstance = settings.tls
+    ? (Fastify({
+        ...base,
+        https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
+      } as FastifyHttpsOptions<HttpsServer>) as unknown as FastifyInstance)
+    : Fastify(base);
+
+  const ctx = createContext(settings, options);
+  app.addHook('onClose', async () => ctx.db.close());
+  app.decorate('ctx', ctx);
+
+  // Clients post form bodies only; anything else is refused before any route runs.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody);
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(500).send(refuse(MSG.serverError));
+    }
+    request.log.info({ err: err.message }, 'request refused');
+    return reply.code(status).send(refuse(MSG.badRequest));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(refuse(MSG.notFound));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  await app.register(commonRoutes, ctx);
+  await app.register(userRoutes, ctx);
+  if (settings.demo) await app.register(devRoutes, ctx);
+  await app.register(appFileRoutes, ctx);
+
+  app.decorate('startup', settings.demo ? await seedDemoData(ctx) : { seeded: false });
+  return app;
+}

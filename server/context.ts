@@ -1,0 +1,63 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { activationsRepo } from './db/activations';
+import { agenciesRepo } from './db/agencies';
+import { metaRepo, openDatabase, type Db } from './db/database';
+import { noncesRepo } from './db/nonces';
+import { pushBindingsRepo } from './db/push-bindings';
+import { signInGuardRepo } from './db/sign-in-guard';
+import { usersRepo } from './db/users';
+import { verifyCodesRepo } from './db/verify-codes';
+import type { Settings } from './settings';
+import { createSignatureVerifier } from './signature';
+import { localOutbox, type LocalOutbox, type SmsPort } from './sms';
+
+function createRepos(db: Db) {
+  return {
+    meta: metaRepo(db),
+    agencies: agenciesRepo(db),
+    users: usersRepo(db),
+    pushBindings: pushBindingsRepo(db),
+    signInGuard: signInGuardRepo(db),
+    verifyCodes: verifyCodesRepo(db),
+    nonces: noncesRepo(db),
+    activations: activationsRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;
+
+/** Everything the route modules share: settings, clock, database and ports. */
+export interface AppContext {
+  settings: Settings;
+  now: () => number;
+  db: Db;
+  repos: Repos;
+  sms: SmsPort;
+  outbox: LocalOutbox;
+  verifySignature: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+export interface ContextOptions {
+  /** Replaces the local outbox as the SMS sender. */
+  sms?: SmsPort;
+}
+
+export function createContext(settings: Settings, options: ContextOptions = {}): AppContext {
+  const db = openDatabase(settings.dataDir);
+  const repos = createRepos(db);
+  const outbox = localOutbox(db, settings.now);
+  const verifier = createSignatureVerifier({
+    authKey: settings.authKey,
+    nonces: repos.nonces,
+    now: settings.now,
+  });
+  return {
+    settings,
+    now: settings.now,
+    db,
+    repos,
+    sms: options.sms ?? outbox,
+    outbox,
+    verifySignature: verifier.verifySignature,
+  };
+}

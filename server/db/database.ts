@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3';
+import { chmodSync } from 'node:fs';
+import { join } from 'node:path';
+import { MIGRATIONS } from './schema';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'zelvo.db';
+
+export function openDatabase(dataDir: string): Db {
+  const file = join(dataDir, DB_FILE);
+  const db = new Database(file);
+  // Password hashes and codes live here; SQLite gives its -wal and -shm files the same mode.
+  chmodSync(file, 0o600);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  if (applied > MIGRATIONS.length) throw new Error('The database is newer than this server');
+  for (let step = applied; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+export function metaRepo(db: Db) {
+  const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+  const set = db.prepare<[string, string]>(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  return {
+    get: (key: string): string | undefined => get.get(key)?.value,
+    set: (key: string, value: string): void => void set.run(key, value),
+  };
+}

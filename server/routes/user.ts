@@ -1,0 +1,206 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { endpoint, ok, refuse, type Envelope } from '../api';
+import type { AppContext } from '../context';
+import type { UserWithAgency } from '../db/users';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
+import { MOBILE_PATTERN, MSG, PASSWORD_PATTERN, VERIFY_CODE_INTERVAL } from '../rules';
+import { anyObject, INVALID, object, oneOf, optional, text } from '../validate';
+
+const mobile = text({ max: 32 });
+const password = text({ max: 64 });
+const code = text({ max: 16 });
+const ids = text({ min: 1, max: 64 });
+
+const signInSchema = object({ mobile_num: mobile, user_pwd: password });
+const verifyCodeSchema = object({ mobile_num: mobile });
+const signUpSchema = object({ mobile_num: mobile, verification_code: code, user_pwd: password });
+const optTypeSchema = object({ opt_type: oneOf('1', '2', '3') });
+const resetPasswordSchema = object({ mobile_num: mobile, verification_code: code, user_pwd: password });
+const changePasswordSchema = object({ user_pwd: password, user_new_pwd: password, ids });
+const changeMobileSchema = object({
+  mobile_num: mobile,
+  new_mobile_num: mobile,
+  verification_code: code,
+  user_pwd: password,
+  ids,
+});
+const idsSchema = object({ ids });
+const baiduSchema = object({
+  mobile_num: mobile,
+  baidu_id: text({ max: 128 }),
+  baidu_channel_id: text({ max: 128 }),
+  baidu_tag: optional(text({ max: 128 })),
+});
+
+function loginUser(user: UserWithAgency) {
+  return {
+    ids: user.ids,
+    mobile_num: user.mobile_num,
+    user_pwd: '',
+    join_flag: user.join_flag,
+    point: user.point,
+    agent_ids: user.agent_ids,
+    agent_name: user.agent_name,
+    area_code_1: user.area_code_1,
+    area_code_2: user.area_code_2,
+    area_code_3: user.area_code_3,
+    owner_name: user.owner_name,
+  };
+}
+
+export default async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { users, agencies, signInGuard, verifyCodes, pushBindings } = ctx.repos;
+
+  /**
+   * Checks a password against the account, counting wrong ones per number. Answers the refusal
+   * to send, or undefined when the password is right.
+   */
+  async function checkPassword(
+    mobileNum: string,
+    user: UserWithAgency | undefined,
+    pwd: string,
+    wrong: string,
+  ): Promise<string | undefined> {
+    if (signInGuard.isLocked(mobileNum, ctx.now())) return MSG.locked;
+    const right = user ? await verifyPassword(pwd, user.password_hash) : await verifyAgainstNothing(pwd);
+    if (right) {
+      signInGuard.reset(mobileNum);
+      return undefined;
+    }
+    return signInGuard.recordFailure(mobileNum, ctx.now()) ? MSG.locked : wrong;
+  }
+
+  endpoint(app, ctx, '/api/user/signIn', signInSchema, async ({ mobile_num, user_pwd }) => {
+    const user = users.findByMobile(mobile_num);
+    const refusal = await checkPassword(mobile_num, user, user_pwd, MSG.wrongLogin);
+    if (refusal !== undefined || !user) return refuse(refusal ?? MSG.wrongLogin);
+    return ok({ data: { user: loginUser(user) } });
+  });
+
+  endpoint(app, ctx, '/api/user/generateVerifyCode', verifyCodeSchema, async ({ mobile_num }) => {
+    if (!MOBILE_PATTERN.test(mobile_num)) return refuse(MSG.badMobile);
+    const now = ctx.now();
+    const last = verifyCodes.lastIssuedAt(mobile_num);
+    if (last !== undefined && now - last < VERIFY_CODE_INTERVAL) return refuse(MSG.codeTooOften);
+    const newCode = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const id = verifyCodes.issue(mobile_num, newCode, now);
+    try {
+      await ctx.sms.sendVerifyCode(mobile_num, newCode);
+    } catch (err) {
+      verifyCodes.withdraw(id);
+      app.log.error({ err }, 'sending a verification code failed');
+      return refuse(MSG.codeSendFailed);
+    }
+    return ok();
+  });
+
+  endpoint(app, ctx, '/api/user/signUp', signUpSchema, async (input) => {
+    if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
+    if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
+    if (users.findByMobile(input.mobile_num)) return refuse(MSG.registered);
+    const hash = await hashPassword(input.user_pwd);
+    return ctx.db.transaction((): Envelope => {
+      const now = ctx.now();
+      // Checked again inside the transaction: another sign-up may have finished during the hashing.
+      if (users.findByMobile(input.mobile_num)) return refuse(MSG.registered);
+      if (!verifyCodes.consume(input.mobile_num, input.verification_code, now)) return refuse(MSG.badCode);
+      const agentIds = agencies.create(
+        { agent_name: '', join_flag: '1', owner_mobile: input.mobile_num },
+        now,
+      );
+      users.create({ mobile_num: input.mobile_num, password_hash: hash, agent_ids: agentIds }, now);
+      return ok();
+    })();
+  });
+
+  async function resetPassword(body: unknown): Promise<Envelope> {
+    const input = resetPasswordSchema.check(body);
+    if (input === INVALID) return refuse(MSG.badRequest);
+    if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
+    if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
+    const user = users.findByMobile(input.mobile_num);
+    if (!user) return refuse(MSG.notRegistered);
+    const hash = await hashPassword(input.user_pwd);
+    if (!verifyCodes.consume(input.mobile_num, input.verification_code, ctx.now()))
+      return refuse(MSG.badCode);
+    users.setPassword(user.ids, hash, ctx.now());
+    // The code proves the phone: lift a lock left by wrong passwords.
+    signInGuard.reset(user.mobile_num);
+    return ok();
+  }
+
+  async function changePassword(body: unknown): Promise<Envelope> {
+    const input = changePasswordSchema.check(body);
+    if (input === INVALID) return refuse(MSG.badRequest);
+    const user = users.findByIds(input.ids);
+    if (!user) return refuse(MSG.noUser);
+    if (!PASSWORD_PATTERN.test(input.user_new_pwd)) return refuse(MSG.badNewPassword);
+    const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongOldPassword);
+    if (refusal !== undefined) return refuse(refusal);
+    users.setPassword(user.ids, await hashPassword(input.user_new_pwd), ctx.now());
+    return ok();
+  }
+
+  async function changeMobile(body: unknown): Promise<Envelope> {
+    const input = changeMobileSchema.check(body);
+    if (input === INVALID) return refuse(MSG.badRequest);
+    const user = users.findByIds(input.ids);
+    if (!user) return refuse(MSG.noUser);
+    if (input.mobile_num !== user.mobile_num) return refuse(MSG.mobileMismatch);
+    if (!MOBILE_PATTERN.test(input.new_mobile_num)) return refuse(MSG.badMobile);
+    if (input.new_mobile_num === user.mobile_num) return refuse(MSG.sameMobile);
+    // The password first, so that a stranger cannot learn which numbers are registered.
+    const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongPassword);
+    if (refusal !== undefined) return refuse(refusal);
+    return ctx.db.transaction((): Envelope => {
+      const now = ctx.now();
+      if (users.findByMobile(input.new_mobile_num)) return refuse(MSG.registered);
+      if (!verifyCodes.consume(input.new_mobile_num, input.verification_code, now))
+        return refuse(MSG.badCode);
+      users.setMobile(user.ids, input.new_mobile_num, now);
+      return ok();
+    })();
+  }
+
+  const modifiers = { '1': resetPassword, '2': changePassword, '3': changeMobile } as const;
+
+  endpoint(app, ctx, '/api/user/modifyUserInfo', anyObject, async (input) => {
+    const opt = optTypeSchema.check(input);
+    if (opt === INVALID) return refuse(MSG.badRequest);
+    return modifiers[opt.opt_type](input);
+  });
+
+  endpoint(app, ctx, '/api/user/agentJoinIn', idsSchema, async ({ ids: userIds }) => {
+    const user = users.findByIds(userIds);
+    if (!user) return refuse(MSG.noUser);
+    if (user.join_flag === '1') agencies.moveJoinFlag(user.agent_ids, '1', '2', ctx.now());
+    const after = agencies.find(user.agent_ids);
+    return ok(Number(after?.join_flag ?? user.join_flag));
+  });
+
+  endpoint(app, ctx, '/api/user/signOff', idsSchema, async ({ ids: userIds }) => {
+    const user = users.findByIds(userIds);
+    if (!user) return refuse(MSG.noUser);
+    ctx.db.transaction(() => {
+      pushBindings.clear(user.ids);
+      users.markSignedOff(user.ids, ctx.now());
+    })();
+    return ok();
+  });
+
+  endpoint(app, ctx, '/api/user/updateBaiduInfo', baiduSchema, async (input) => {
+    const user = users.findByMobile(input.mobile_num);
+    if (!user) return refuse(MSG.notRegistered);
+    pushBindings.save(
+      {
+        user_ids: user.ids,
+        baidu_id: input.baidu_id,
+        baidu_channel_id: input.baidu_channel_id,
+        baidu_tag: input.baidu_tag ?? '',
+      },
+      ctx.now(),
+    );
+    return ok();
+  });
+}

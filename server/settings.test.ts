@@ -1,0 +1,79 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { DB_FILE } from './db/database';
+import { loadSettings, SECRETS_FILE } from './settings';
+import { signIn, startTestServer } from './test-helpers';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvo-settings-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('generates the secrets once, keeps them private in DATA_DIR and reuses them', () => {
+    const first = loadSettings({ DATA_DIR: dir });
+    expect(first.authKey).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(Buffer.from(first.authKey, 'base64')).toHaveLength(16);
+    expect(statSync(join(dir, SECRETS_FILE)).mode & 0o777).toBe(0o600);
+    const second = loadSettings({ DATA_DIR: dir });
+    expect(second.authKey).toBe(first.authKey);
+    expect(second.bdPushIosApiKey).toBe(first.bdPushIosApiKey);
+    expect(loadSettings({ DATA_DIR: dir, AUTH_KEY: 'q83vEjRWeJq83vEjRWeJqw==' }).authKey).toBe(
+      'q83vEjRWeJq83vEjRWeJqw==',
+    );
+  });
+
+  it('defaults to a local address and demo mode', () => {
+    const s = loadSettings({ DATA_DIR: dir });
+    expect(s).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8100',
+      demo: true,
+    });
+    expect(loadSettings({ DATA_DIR: dir, DEMO: '0', PORT: '9000' })).toMatchObject({
+      demo: false,
+      publicUrl: 'http://127.0.0.1:9000',
+    });
+  });
+
+  it.each([
+    ['an AUTH_KEY of the wrong form', { AUTH_KEY: 'short' }],
+    ['a PUBLIC_URL with a path', { PUBLIC_URL: 'http://example.com/zelvo' }],
+    ['a DEMO_PASSWORD breaking the password rule', { DEMO_PASSWORD: 'abc' }],
+    ['TLS_CERT without TLS_KEY', { TLS_CERT: '/tmp/cert.pem' }],
+  ])('refuses %s', (_case, env) => {
+    expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow();
+  });
+});
+
+describe('demo seed', () => {
+  it('generates the demo password once, stores only its hash and seeds only once', async () => {
+    const settings = loadSettings({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist') });
+    const first = await buildServer(settings);
+    const password = first.startup.generatedPassword;
+    expect(password).toMatch(/^\w{6,16}$/);
+    await first.close();
+    expect(readFileSync(join(dir, DB_FILE)).includes(password!)).toBe(false);
+
+    const again = await buildServer(settings);
+    expect(again.startup).toEqual({ seeded: false });
+    await again.close();
+  });
+
+  it('logs the demo user in with the generated password', async () => {
+    const server = await startTestServer({ DEMO_PASSWORD: undefined });
+    try {
+      const password = server.app.startup.generatedPassword!;
+      expect((await signIn(server, server.settings.demoMobile, password)).join_flag).toBe('3');
+    } finally {
+      await server.close();
+    }
+  });
+});

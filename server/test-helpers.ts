@@ -1,0 +1,149 @@
+// Shared by the server tests: a server on a fresh data directory, and calls signed as the app signs them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { formBody, makeNonce, signature, signedPath, signId } from '../src/services/signing';
+import type { Envelope } from './api';
+import { buildServer, type BuildOptions } from './app';
+import { loadSettings, type Env, type Settings } from './settings';
+import { nodeCrypto } from './signature';
+
+export const TEST_PASSWORD = 'demo_pass_1';
+export const TEST_PUBLIC_URL = 'http://127.0.0.1:8100';
+export const DEMO_MOBILE = '13800138000';
+export const START_TIME = Date.UTC(2024, 4, 1, 8, 0, 0);
+
+export interface TestClock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface CallOptions {
+  /** Sign this path instead of the one posted to. */
+  signPath?: string;
+  /** Sign this JSON text instead of the one sent. */
+  signJson?: string;
+  nonce?: string;
+  /** Send this header as it is; null sends none. */
+  header?: string | null;
+  /** Send this body text as it is (the signature still covers the JSON text). */
+  rawBody?: string;
+}
+
+export interface CallResult {
+  statusCode: number;
+  body: Envelope;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  clock: TestClock;
+  dataDir: string;
+  /** A signed API call; `body` is the request object, or its JSON text as it is. */
+  call(path: string, body?: object | string, options?: CallOptions): Promise<CallResult>;
+  /** Signs and posts a form body of other fields (the activation relays). */
+  callForm(path: string, form: string, options?: CallOptions): Promise<CallResult>;
+  close(): Promise<void>;
+}
+
+async function header(
+  settings: Settings,
+  path: string,
+  json: string | undefined,
+  options: CallOptions,
+): Promise<string | undefined> {
+  if (options.header !== undefined) return options.header ?? undefined;
+  const base = settings.publicUrl;
+  if (options.signPath === undefined && options.signJson === undefined && options.nonce === undefined) {
+    // Exactly what the app sends.
+    return signId(nodeCrypto, {
+      url: base + path,
+      baseApi: base,
+      authKey: settings.authKey,
+      json,
+      now: new Date(),
+    });
+  }
+  const nonce = options.nonce ?? (await makeNonce(nodeCrypto, new Date()));
+  const signed = options.signPath ?? signedPath(base + path, base);
+  return (await signature(nodeCrypto, nonce, settings.authKey, options.signJson ?? json, signed)) + nonce;
+}
+
+export async function startTestServer(env: Env = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-server-'));
+  const clock: TestClock = {
+    now: START_TIME,
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const settings = loadSettings(
+    {
+      DATA_DIR: dataDir,
+      DIST_DIR: join(dataDir, 'dist'),
+      PUBLIC_URL: TEST_PUBLIC_URL,
+      DEMO_PASSWORD: TEST_PASSWORD,
+      ...env,
+    },
+    () => clock.now,
+  );
+  const app = await buildServer(settings, options);
+
+  async function post(path: string, payload: string, sign: string | undefined): Promise<CallResult> {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (sign !== undefined) headers['x-sign-id'] = sign;
+    const res = await app.inject({ method: 'POST', url: path, headers, payload });
+    return { statusCode: res.statusCode, body: res.json<Envelope>() };
+  }
+
+  return {
+    app,
+    settings,
+    clock,
+    dataDir,
+    async call(path, body, options = {}) {
+      const json = typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body);
+      const sign = await header(settings, path, json, options);
+      return post(path, options.rawBody ?? formBody(json), sign);
+    },
+    async callForm(path, form, options = {}) {
+      return post(path, form, await header(settings, path, undefined, options));
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The newest verification code the local outbox holds for a number (demo mode). */
+export async function sentCode(server: TestServer, mobile: string): Promise<string> {
+  const res = await server.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` });
+  if (res.statusCode !== 200) throw new Error(`no text message for ${mobile}`);
+  return res.json<{ code: string }>().code;
+}
+
+/** Requests a code for the number and reads it from the outbox. */
+export async function freshCode(server: TestServer, mobile: string): Promise<string> {
+  const res = await server.call('/api/user/generateVerifyCode', { mobile_num: mobile });
+  if (res.body.status.succeed !== 1) throw new Error(`code refused: ${res.body.status.error_desc}`);
+  return sentCode(server, mobile);
+}
+
+export interface LoginUser {
+  ids: string;
+  mobile_num: string;
+  join_flag: string;
+  agent_ids: string;
+  agent_name: string;
+  [key: string]: unknown;
+}
+
+/** Signs in and returns the user object of the answer (throws on a refusal). */
+export async function signIn(server: TestServer, mobile: string, password: string): Promise<LoginUser> {
+  const res = await server.call('/api/user/signIn', { mobile_num: mobile, user_pwd: password });
+  if (res.body.status.succeed !== 1) throw new Error(`sign-in refused: ${res.body.status.error_desc}`);
+  return (res.body.data as { data: { user: LoginUser } }).data.user;
+}

@@ -1,0 +1,185 @@
+// Start-up: the navigation map, the platform services, agent.db, the first-launch check, the guide.
+import { markRaw, reactive } from 'vue';
+import { Navigator, type PreconditionResult } from './app/navigator';
+import { STATES, type PreconditionName } from './app/states';
+import type { AppContext, AppFlags } from './controllers/context';
+import type { AdvertisingIdPort } from './platform/advertising';
+import type { AnalyticsPort } from './platform/analytics';
+import type { CryptoPort } from './platform/crypto';
+import type { SqlDatabase } from './platform/database';
+import type { DevicePort } from './platform/device';
+import type { FileService } from './platform/files';
+import type { HttpPort } from './platform/http';
+import type { PushPort } from './platform/push';
+import type { Timers } from './platform/timers';
+import type { UiPort } from './platform/ui';
+import {
+  AppConfig,
+  ChanceService,
+  Common,
+  InitConfig,
+  InmobiService,
+  Network,
+  RequireLoginService,
+  UserService,
+  UserStore,
+} from './services/services';
+
+export const FIRST_LAUNCH_MARKER = 'first.txt';
+export const EXIT_TITLE = '退出应用';
+export const EXIT_MESSAGE = '是否确定退出【Zelvo机构端】应用?';
+
+export interface Platform {
+  http: HttpPort;
+  crypto: CryptoPort;
+  ui: UiPort;
+  device: DevicePort;
+  analytics: AnalyticsPort;
+  advertising: AdvertisingIdPort;
+  push: PushPort;
+  timers: Timers;
+  /** The private data directory, or undefined where the platform has none. */
+  files: () => Promise<FileService | undefined>;
+  openDatabase: (name: string) => Promise<SqlDatabase>;
+  loadConfig: () => Promise<unknown>;
+  debug: boolean;
+  log: (line: string) => void;
+}
+
+/** A database whose statements wait for it to be opened; statements keep the order they were issued. */
+function deferredDatabase(opened: Promise<SqlDatabase>): SqlDatabase {
+  return { execute: (sql, params) => opened.then((db) => db.execute(sql, params)) };
+}
+
+export class ZelvoApp {
+  readonly ctx: AppContext;
+  readonly navigator: Navigator;
+  readonly flags: AppFlags;
+  /** configError: app_config.json could not be read (start-up has no first screen); ended: the app ended. */
+  readonly status = reactive({ configError: '', ended: false });
+  private openDb!: (db: Promise<SqlDatabase>) => void;
+
+  constructor(private readonly platform: Platform) {
+    this.flags = reactive<AppFlags>({ isFirst: '3', isCheckVer: false });
+    const config = new AppConfig(platform.loadConfig);
+    const common = new Common({
+      crypto: platform.crypto,
+      baseApi: () => config.values.BASE_API,
+      authKey: () => config.values.AUTH_KEY,
+      now: () => platform.timers.now(),
+    });
+    const network = new Network({
+      http: platform.http,
+      common,
+      ui: platform.ui,
+      baseApi: () => config.values.BASE_API,
+      log: platform.log,
+    });
+    const db = deferredDatabase(new Promise<SqlDatabase>((resolve) => (this.openDb = (p) => p.then(resolve))));
+    const users = new UserStore(db);
+
+    this.navigator = new Navigator({
+      states: STATES,
+      runPrecondition: (name) => this.runPrecondition(name),
+      overlayOpen: () => platform.ui.overlayOpen(),
+      confirmExit: () => platform.ui.confirm({ title: EXIT_TITLE, message: EXIT_MESSAGE }),
+      exit: () => this.exit(),
+    });
+    const nav = this.navigator;
+    this.ctx = markRaw<AppContext>({
+      config,
+      network,
+      common,
+      users,
+      nav: {
+        go: (state, params) => nav.go(state, params),
+        back: () => nav.back(),
+        clearHistory: () => nav.clearHistory(),
+      },
+      ui: platform.ui,
+      timers: platform.timers,
+      device: platform.device,
+      push: platform.push,
+      analytics: platform.analytics,
+      flags: this.flags,
+      log: platform.log,
+    });
+    config.initConfig().catch((error: unknown) => {
+      platform.log(`configuration: ${String(error)}`);
+      this.status.configError = String(error);
+    });
+  }
+
+  private async runPrecondition(name: PreconditionName): Promise<PreconditionResult> {
+    const { ctx } = this;
+    switch (name) {
+      case 'init':
+        try {
+          await new InitConfig(ctx.config).initialize();
+          return { ok: true };
+        } catch {
+          return { ok: false };
+        }
+      case 'RequireLogin':
+        return new RequireLoginService({ users: ctx.users, nav: ctx.nav, ui: ctx.ui, device: ctx.device }).isRequireLogin();
+      case 'CurrentUserInfo':
+        return new UserService({ users: ctx.users, nav: ctx.nav, ui: ctx.ui }).getCurrentUserInfo();
+    }
+  }
+
+  /** The exit prompt's end of the app: analytics first, then the platform. */
+  exit(): void {
+    this.platform.analytics.processEnd();
+    this.platform.device.exitApp();
+  }
+
+  /** The start-up steps once the navigation map exists; resolves when the first screen is asked for. */
+  async start(initialAddress = ''): Promise<void> {
+    const { platform, flags } = this;
+    await platform.device.ready();
+    flags.isCheckVer = platform.device.isIOS();
+    flags.isFirst = '3';
+    void this.firstLaunchCheck();
+    platform.analytics.start(platform.debug);
+    platform.device.onLifecycle((event) => (event === 'resume' ? platform.analytics.resume() : platform.analytics.pause()));
+    platform.device.setKeyboardOptions({ accessoryBar: true, scrollOnFocus: !platform.device.isIOS() });
+    platform.device.setStatusBarLight();
+    this.openDb(platform.openDatabase('agent.db'));
+    this.ctx.users.createTable().then(
+      () => platform.log('user table ready'),
+      (error: unknown) => platform.log(`user table: ${String(error)}`),
+    );
+    if (initialAddress && initialAddress !== '#' && initialAddress !== '#/') {
+      await this.navigator.goToAddress(initialAddress);
+    } else {
+      await this.navigator.go('guide');
+    }
+  }
+
+  async firstLaunchCheck(): Promise<void> {
+    const { platform, flags } = this;
+    const files = await platform.files().catch(() => undefined);
+    if (!files) {
+      flags.isFirst = '0';
+      return;
+    }
+    if (await files.exists(FIRST_LAUNCH_MARKER).catch(() => false)) {
+      flags.isFirst = '0';
+      return;
+    }
+    try {
+      await files.create(FIRST_LAUNCH_MARKER);
+    } catch (error) {
+      platform.log(`first-launch marker: ${String(error)}`);
+    }
+    flags.isFirst = '1';
+    if (platform.device.isIOS()) {
+      const ctx = this.ctx;
+      await ctx.config.initConfig().catch(() => undefined);
+      if (!ctx.config.getConfig()) return;
+      const deps = { common: ctx.common, http: platform.http, advertising: platform.advertising };
+      await new InmobiService({ ...deps, url: () => ctx.config.values.INMOBI_SERVICE_URL }).activate();
+      await new ChanceService({ ...deps, url: () => ctx.config.values.CHANCE_SERVICE_URL }).activate();
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { STATES, TABS, fullPattern, stateByName, type PreconditionName, type StackName } from './states';
+
+describe('navigation map', () => {
+  it('holds the 67 states once each, from "login" to "guide"', () => {
+    expect(STATES).toHaveLength(67);
+    expect(new Set(STATES.map((s) => s.name)).size).toBe(67);
+    expect(STATES[0].name).toBe('login');
+    expect(STATES[66].name).toBe('guide');
+  });
+
+  // prettier-ignore
+  it.each<[string, string, StackName, boolean, string[], PreconditionName[], boolean]>([
+    ['login', '/login', 'root', false, [], ['init', 'RequireLogin'], false],
+    ['application-settled', '/applicationSettled/:joinFlg', 'root', false, ['joinFlg'], ['CurrentUserInfo'], false],
+    ['tab', '/tab', 'root', true, [], ['init', 'CurrentUserInfo'], true],
+    ['tab.courseLevel', '/dash/courseLevel/:index:playFlag', 'tab-course-list', false, ['index', 'playFlag'], [], true],
+    ['tab.judgeList', '/dash/courseLevel/:index/judgeList', 'tab-course-list', true, ['index'], [], true],
+    ['tab.tradeDetail', '/trade/tradeDetail/:optFlag:orderIds', 'tab-trade', false, ['optFlag', 'orderIds'], [], true],
+    ['tab.bulletin-messages', '/me/messageCenter/bulletinMessages', 'tab-me', true, [], ['init'], true],
+    ['tab.about-agency-edit', '/me/aboutAgency/edit/:agentCls:agentTmpIds:reviewStatus', 'tab-me', false, ['agentCls', 'agentTmpIds', 'reviewStatus'], [], false],
+    ['tab.setting', '/me/setting', 'tab-me', false, [], ['CurrentUserInfo'], true],
+    ['tab.new-bulletin', '/marketingTools/newBulletin/:edit', 'tab-marketing-tools', true, ['edit'], [], false],
+    ['tab.customerDetail', '/marketingTools/customer/:userIds:queryUserType', 'tab-marketing-tools', false, ['userIds', 'queryUserType'], [], true],
+    ['tab.date-select', '/me/dateSelect/:source', 'tab-me', false, ['source'], [], true],
+    ['guide', '/guide', 'root', true, [], ['init'], false],
+  ])('%s: %s in %s', (name, url, stack, cached, params, preconditions, bar) => {
+    expect(stateByName(name)).toMatchObject({ url, stack, cached, params, preconditions, bar });
+  });
+
+  it('puts every child of the shell into a tab stack under its tab root, and nothing else', () => {
+    const roots = new Map(TABS.map((t) => [t.stack, stateByName(t.state)?.url ?? '?']));
+    for (const state of STATES) {
+      if (!state.name.startsWith('tab.')) {
+        expect(state.stack, state.name).toBe('root');
+        continue;
+      }
+      expect(state.stack, state.name).not.toBe('root');
+      expect(state.url.startsWith(roots.get(state.stack) ?? '?'), state.name).toBe(true);
+      expect(fullPattern(state)).toBe('/tab' + state.url);
+    }
+  });
+
+  it('marks the four tab roots, which the tab bar opens', () => {
+    expect(
+      STATES.filter((s) => s.tabRoot)
+        .map((s) => s.name)
+        .sort(),
+    ).toEqual(TABS.map((t) => t.state).sort());
+    expect(TABS.map((t) => t.title)).toEqual(['课程列表', '订单管理', '营销工具', '我']);
+    for (const tab of TABS) expect(stateByName(tab.state)?.stack).toBe(tab.stack);
+  });
+
+  it('gives every screen with a bar a title, except the shell', () => {
+    const untitled = STATES.filter((s) => s.bar && s.title === '').map((s) => s.name);
+    expect(untitled).toEqual(['tab']);
+    expect(stateByName('tab.courseLevel')?.title).toBe('课程详情');
+  });
+});

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../../platform/database';
+import { failingDatabase, memoryDatabase } from '../../platform/fakes';
+import { NETWORK_ERROR, type UserRow } from '../../services/services';
+import { TEST_USER, settle, testContext, type Harness } from '../testing';
+import {
+  AGENT_JOIN_IN,
+  APPLY_LABEL,
+  APPROVED_LABEL,
+  ApplicationSettledCtrl,
+  SIGN_OFF,
+  WAITING_LABEL,
+} from './application-settled';
+import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
+
+async function opened(joinFlg: string, options: Parameters<typeof testContext>[0] = {}) {
+  const h = await testContext({ user: { ...TEST_USER, join_flag: joinFlg }, ...options });
+  const [user] = await h.ctx.users.readAll();
+  const ctrl = new ApplicationSettledCtrl(h.ctx, { params: { joinFlg }, user: user as UserRow });
+  return { h, ctrl };
+}
+
+describe('settlement application', () => {
+  it.each([
+    ['1', APPLY_LABEL, false],
+    ['2', WAITING_LABEL, true],
+    ['', WAITING_LABEL, true],
+  ])('opened with joinFlg %j shows %s (disabled: %s)', async (flag, label, disabled) => {
+    const { ctrl } = await opened(flag);
+    expect([ctrl.label, ctrl.disabled]).toEqual([label, disabled]);
+  });
+
+  it.each<[unknown, string]>([
+    [3, APPROVED_LABEL],
+    ['3', APPROVED_LABEL],
+    [2, WAITING_LABEL],
+    ['2', WAITING_LABEL],
+  ])('an accepted application answering %j shows %s and disables the button', async (data, label) => {
+    const { h, ctrl } = await opened('1');
+    answerBy(h, { [AGENT_JOIN_IN]: { succeed: 1, data } });
+    await ctrl.doApply();
+    expect(sent(h)).toEqual([[AGENT_JOIN_IN, `{"ids":"${TEST_USER.ids}"}`]]);
+    expect([ctrl.label, ctrl.disabled]).toEqual([label, true]);
+    await ctrl.doApply();
+    expect(h.http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refused', { succeed: 0, error_desc: '资料不完整' }, '资料不完整'],
+    ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
+  ])('after %s application the button stays usable', async (_, answer, toast) => {
+    const { h, ctrl } = await opened('1');
+    answerBy(h, { [AGENT_JOIN_IN]: answer });
+    await ctrl.doApply();
+    expect(h.ui.toasts).toEqual([toast]);
+    expect([ctrl.label, ctrl.disabled]).toEqual([APPLY_LABEL, false]);
+  });
+
+  it('sends nothing while waiting for review', async () => {
+    const { h, ctrl } = await opened('2');
+    await ctrl.doApply();
+    expect(h.http.requests).toHaveLength(0);
+  });
+});
+
+/** A database that keeps the order of its statements, as agent.db does, and holds a DELETE until released once armed. */
+function heldDeletes(db: SqlDatabase) {
+  let armed = false;
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let queue: Promise<unknown> = Promise.resolve();
+  const wrapped: SqlDatabase = {
+    execute(sql, params) {
+      const wait = armed && sql.startsWith('DELETE') ? held : undefined;
+      const result = queue.then(async () => {
+        await wait;
+        return db.execute(sql, params);
+      });
+      queue = result.catch(() => undefined);
+      return result;
+    },
+  };
+  return { wrapped, arm: () => void (armed = true), release: () => release() };
+}
+
+/** Records how many rows the login's guard would find if it read the table when the login is asked for. */
+function guardReads(h: Harness): Promise<number>[] {
+  const reads: Promise<number>[] = [];
+  const go = h.ctx.nav.go;
+  h.ctx.nav.go = (state, params) => {
+    if (state === 'login') reads.push(h.ctx.users.readAll().then((rows) => rows.length));
+    return go(state, params);
+  };
+  return reads;
+}
+
+describe('logout', () => {
+  it('reaches the login at once, with the row gone before the guard reads, then signs off', async () => {
+    const raw = await memoryDatabase();
+    const gate = heldDeletes(raw);
+    const { h, ctrl } = await opened('2', { db: gate.wrapped });
+    const reads = guardReads(h);
+    gate.arm();
+
+    ctrl.logout();
+    expect(h.went).toEqual([{ state: 'login', params: undefined }]);
+    await settle();
+    expect(h.http.requests).toHaveLength(0);
+
+    gate.release();
+    await settle();
+    expect(await Promise.all(reads)).toEqual([0]);
+    expect(await raw.execute('SELECT * FROM user')).toEqual([]);
+    expect(sent(h)).toEqual([[SIGN_OFF, `{"ids":"${TEST_USER.ids}"}`]]);
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refused', { succeed: 0, error_desc: '用户不存在' }, '用户不存在'],
+    ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
+  ])('toasts %s sign-off over the login, with the row already gone', async (_, answer, toast) => {
+    const { h, ctrl } = await opened('1');
+    answerBy(h, { [SIGN_OFF]: answer });
+    ctrl.logout();
+    await settle();
+    expect(h.went.map((w) => w.state)).toEqual(['login']);
+    expect(h.ui.toasts).toEqual([toast]);
+    expect(await h.ctx.users.readAll()).toEqual([]);
+  });
+
+  it('sends no sign-off and shows nothing when the row cannot be deleted', async () => {
+    const raw = await memoryDatabase();
+    let failing = false;
+    const { h, ctrl } = await opened('1', { db: failingDatabase(raw, (sql) => failing && sql.startsWith('DELETE')) });
+    failing = true;
+    ctrl.logout();
+    await settle();
+    expect(h.went.map((w) => w.state)).toEqual(['login']);
+    expect(h.http.requests).toHaveLength(0);
+    expect(h.ui.toasts).toEqual([]);
+  });
+});

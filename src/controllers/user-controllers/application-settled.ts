@@ -1,0 +1,51 @@
+// The settlement application of a logged-in user whose agency is not settled yet.
+import { accepted } from '../../services/services';
+import type { AppContext, ScreenInput } from '../context';
+
+export const AGENT_JOIN_IN = '/api/user/agentJoinIn';
+export const SIGN_OFF = '/api/user/signOff';
+export const APPLY_LABEL = '申请';
+export const WAITING_LABEL = '您已提交入驻申请，请等待审核。';
+export const APPROVED_LABEL = '已审核通过，请退出重新登录。';
+
+export class ApplicationSettledCtrl {
+  readonly joinFlg: string;
+  label: string;
+  disabled: boolean;
+  private readonly ids: string;
+
+  constructor(
+    private readonly ctx: AppContext,
+    input: ScreenInput,
+  ) {
+    this.joinFlg = input.params.joinFlg ?? '';
+    this.ids = input.user?.ids ?? '';
+    const notYet = this.joinFlg === '1';
+    this.label = notYet ? APPLY_LABEL : WAITING_LABEL;
+    this.disabled = !notYet;
+  }
+
+  async doApply(): Promise<void> {
+    if (this.disabled) return;
+    const result = await this.ctx.network.request<number | string>({ ids: this.ids }, AGENT_JOIN_IN);
+    const envelope = accepted(this.ctx.ui, result);
+    if (!envelope) return;
+    this.label = String(envelope.data) === '3' ? APPROVED_LABEL : WAITING_LABEL;
+    this.disabled = true;
+  }
+
+  /**
+   * Leaves for the login at once; the server is told only once the local row is gone. The delete is
+   * issued before the navigation: statements run in order, so the login's guard reads an empty table.
+   */
+  logout(): void {
+    const { users, nav, network, ui, log } = this.ctx;
+    const ids = this.ids;
+    const deletion = users.deleteAll();
+    void nav.go('login');
+    deletion.then(
+      async () => void accepted(ui, await network.request({ ids }, SIGN_OFF)),
+      (error: unknown) => log(`logout: user row not deleted: ${String(error)}`),
+    );
+  }
+}

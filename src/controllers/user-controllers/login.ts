@@ -1,0 +1,61 @@
+// The login screen.
+import type { LoginUser } from '../../services/services';
+import { loginProblem } from '../../services/services/checks';
+import type { AppContext } from '../context';
+import { acceptedBehindOverlay } from './answers';
+import { bindPush } from './push-binding';
+
+export const SIGN_IN = '/api/user/signIn';
+export const LOGIN_LOADING = '正在登录，请稍候...';
+export const LOGIN_MAX_MS = 30000;
+export const LOGIN_DONE = '登录成功';
+export const STORE_FAILED = '登录信息保存失败，请重试';
+
+interface SignInData {
+  data?: { user?: LoginUser };
+}
+
+export class LoginCtrl {
+  telephone = '';
+  password = '';
+
+  constructor(private readonly ctx: AppContext) {}
+
+  goPage(state: string): void {
+    void this.ctx.nav.go(state);
+  }
+
+  async login(): Promise<void> {
+    const { ui, network, users, nav, log } = this.ctx;
+    const problem = loginProblem(this.telephone, this.password);
+    if (problem) {
+      void ui.toast(problem);
+      return;
+    }
+    const mobileNum = this.telephone;
+    const password = this.password;
+    ui.showLoading({ text: LOGIN_LOADING, maxMs: LOGIN_MAX_MS });
+    const result = await network.request<SignInData>({ mobile_num: mobileNum, user_pwd: password }, SIGN_IN);
+    const envelope = acceptedBehindOverlay(ui, result);
+    if (!envelope) return;
+    const user = envelope.data?.data?.user;
+    try {
+      if (!user || typeof user !== 'object') throw new Error('login answer without a user');
+      await users.replaceWithLogin(user);
+    } catch (error) {
+      log(`login: user row not stored: ${String(error)}`);
+      ui.hideLoading();
+      void ui.toast(STORE_FAILED);
+      return;
+    }
+    const joinFlag = String(user.join_flag ?? '');
+    if (joinFlag === '3') {
+      bindPush(this.ctx, mobileNum);
+      void ui.toast(LOGIN_DONE);
+      void nav.go('tab.dash');
+    } else {
+      void nav.go('application-settled', { joinFlg: joinFlag });
+    }
+    ui.hideLoading();
+  }
+}

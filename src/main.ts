@@ -1,0 +1,62 @@
+// Browser entry: the platform's services, then the app.
+import { createApp, ref } from 'vue';
+import 'vant/es/style/base.css';
+import App from './App.vue';
+import { ZelvoApp } from './app';
+import { bindAddress } from './app/address';
+import { APP_KEY, NAV_TICK_KEY } from './app/screen';
+import { browserAdvertisingId } from './platform/browser/advertising';
+import { loggingAnalytics } from './platform/browser/analytics';
+import { browserCrypto } from './platform/browser/crypto';
+import { openBrowserDatabase } from './platform/browser/database';
+import { browserDevice } from './platform/browser/device';
+import { blobFileService } from './platform/browser/files';
+import { browserHttp } from './platform/browser/http';
+import { absentPush } from './platform/browser/push';
+import { privateStore } from './platform/browser/storage';
+import { browserTimers } from './platform/browser/timers';
+import { vantUi } from './platform/browser/ui';
+
+declare const __APP_VERSION__: string;
+
+const log = (line: string) => console.info(`[zelvo] ${line}`);
+let app: ZelvoApp | undefined = undefined;
+
+app = new ZelvoApp({
+  http: browserHttp,
+  crypto: browserCrypto(),
+  ui: vantUi(),
+  device: browserDevice({
+    version: __APP_VERSION__,
+    onExit: () => {
+      if (app) app.status.ended = true;
+      window.close();
+    },
+  }),
+  analytics: loggingAnalytics(log),
+  advertising: browserAdvertisingId,
+  push: absentPush,
+  timers: browserTimers,
+  files: async () => {
+    const store = await privateStore();
+    return store ? blobFileService(store) : undefined;
+  },
+  openDatabase: async (name) => openBrowserDatabase(name, await privateStore()),
+  loadConfig: async () => {
+    const response = await fetch('app_config.json', { cache: 'no-store' });
+    if (!response.ok) throw new Error(`app_config.json: HTTP ${response.status}`);
+    return response.json();
+  },
+  debug: import.meta.env.DEV,
+  log,
+});
+
+const tick = ref(0);
+app.navigator.subscribe(() => tick.value++);
+createApp(App).provide(APP_KEY, app).provide(NAV_TICK_KEY, tick).mount('#app');
+bindAddress(app.navigator, window);
+void app.start(window.location.hash);
+
+if ('serviceWorker' in navigator && window.isSecureContext && import.meta.env.PROD) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('sw.js'));
+}

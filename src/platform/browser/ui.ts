@@ -1,0 +1,74 @@
+// Toasts, loading overlay, backdrop and popups on Vant.
+import { reactive } from 'vue';
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { ConfirmOptions, LoadingOptions, UiPort } from '../ui';
+
+type ToastHandle = ReturnType<typeof showToast>;
+
+/** What the shell renders itself: the counted backdrop. */
+export const uiState = reactive({ backdrop: 0 });
+
+export function vantUi(): UiPort {
+  allowMultipleToast();
+  let loading: { handle: ToastHandle; timer: ReturnType<typeof setTimeout> } | undefined;
+  let dialogs = 0;
+  let tracked = 0;
+
+  const toastAt = (message: string, position: 'bottom' | 'middle', duration: number) =>
+    new Promise<void>((resolve) => {
+      showToast({ message, position, duration, onOpened: () => resolve() });
+      // Resolve anyway should the transition never report (hidden page).
+      setTimeout(resolve, 400);
+    });
+
+  const hideLoading = () => {
+    if (!loading) return;
+    clearTimeout(loading.timer);
+    loading.handle.close();
+    loading = undefined;
+  };
+
+  const withDialog = async <T>(open: () => Promise<T>): Promise<T> => {
+    dialogs++;
+    try {
+      return await open();
+    } finally {
+      dialogs--;
+    }
+  };
+
+  return {
+    toast: (text) => toastAt(text, 'bottom', 2000),
+    longToast: (text) => toastAt(text, 'middle', 3500),
+    showLoading(options: LoadingOptions) {
+      hideLoading();
+      const handle = showLoadingToast({ message: options.text, forbidClick: true, duration: 0 });
+      loading = { handle, timer: setTimeout(hideLoading, options.maxMs) };
+    },
+    hideLoading,
+    raiseBackdrop: () => void uiState.backdrop++,
+    lowerBackdrop: () => void (uiState.backdrop = Math.max(0, uiState.backdrop - 1)),
+    confirm: (options: ConfirmOptions) =>
+      withDialog(() =>
+        showConfirmDialog({
+          title: options.title,
+          message: options.message,
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonText: options.confirmText ?? '确定',
+        }).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    alert: (title, message) =>
+      withDialog(() => showDialog({ title, message, confirmButtonText: '确定' }).then(() => undefined)),
+    overlayOpen: () => dialogs > 0 || tracked > 0 || loading !== undefined || uiState.backdrop > 0,
+    trackOverlay(open) {
+      tracked = Math.max(0, tracked + (open ? 1 : -1));
+    },
+  };
+}
+
+export { closeToast };

@@ -1,0 +1,209 @@
+// Test doubles of the platform ports, for driving controllers in Node.
+import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
+import type { AdvertisingIdPort } from './advertising';
+import type { AnalyticsPort } from './analytics';
+import type { CryptoPort } from './crypto';
+import type { SqlDatabase } from './database';
+import type { DevicePort } from './device';
+import type { FileService } from './files';
+import type { HttpPort, HttpRequest, HttpResult } from './http';
+import type { PushAnswer, PushPort } from './push';
+import type { Timers } from './timers';
+import type { ConfirmOptions, LoadingOptions, UiPort } from './ui';
+
+export const nodeCrypto: CryptoPort = {
+  randomBytes: (length) => new Uint8Array(randomBytes(length)),
+  pbkdf2Sha1: async (password, salt, iterations, length) =>
+    new Uint8Array(pbkdf2Sync(password, salt, iterations, length, 'sha1')),
+  hmacSha256: async (key, message) => new Uint8Array(createHmac('sha256', key).update(message).digest()),
+};
+
+export type UiEvent =
+  | { kind: 'toast' | 'longToast'; text: string }
+  | { kind: 'loading'; text: string; maxMs: number }
+  | { kind: 'hideLoading' }
+  | { kind: 'confirm'; title: string; message: string }
+  | { kind: 'alert'; title: string; message: string };
+
+export class FakeUi implements UiPort {
+  events: UiEvent[] = [];
+  backdrop = 0;
+  loadingOpen = false;
+  overlays = 0;
+  /** Answer given to the next confirm popups. */
+  confirmAnswer = true;
+
+  get toasts(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'toast' || e.kind === 'longToast' ? [e.text] : []));
+  }
+  async toast(text: string) {
+    this.events.push({ kind: 'toast', text });
+  }
+  async longToast(text: string) {
+    this.events.push({ kind: 'longToast', text });
+  }
+  showLoading(options: LoadingOptions) {
+    this.loadingOpen = true;
+    this.events.push({ kind: 'loading', text: options.text, maxMs: options.maxMs });
+  }
+  hideLoading() {
+    this.loadingOpen = false;
+    this.events.push({ kind: 'hideLoading' });
+  }
+  raiseBackdrop() {
+    this.backdrop++;
+  }
+  lowerBackdrop() {
+    this.backdrop--;
+  }
+  async confirm(options: ConfirmOptions) {
+    this.events.push({ kind: 'confirm', title: options.title, message: options.message });
+    return this.confirmAnswer;
+  }
+  async alert(title: string, message: string) {
+    this.events.push({ kind: 'alert', title, message });
+  }
+  overlayOpen() {
+    return this.loadingOpen || this.overlays > 0 || this.backdrop > 0;
+  }
+  trackOverlay(open: boolean) {
+    this.overlays += open ? 1 : -1;
+  }
+}
+
+type Responder = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
+
+/** Records every POST and answers with the responder (by default a succeeded envelope). */
+export class FakeHttp implements HttpPort {
+  requests: HttpRequest[] = [];
+  constructor(public responder: Responder = () => FakeHttp.json({ status: { succeed: 1 } })) {}
+
+  static json(value: unknown, status = 200): HttpResult {
+    return { kind: 'response', status, text: JSON.stringify(value) };
+  }
+
+  async post(request: HttpRequest): Promise<HttpResult> {
+    this.requests.push(request);
+    return this.responder(request);
+  }
+
+  /** The JSON text of the n-th request's `json` field, decoded the way the server decodes it. */
+  bodyJson(index = this.requests.length - 1): unknown {
+    const value = new URLSearchParams(this.requests[index].body).get('json');
+    return value ? JSON.parse(value) : undefined;
+  }
+}
+
+/** Wraps a database so a test can make the next statements fail. */
+export function failingDatabase(db: SqlDatabase, fails: (sql: string) => boolean): SqlDatabase {
+  return {
+    execute: (sql, params) => (fails(sql) ? Promise.reject(new Error('disk I/O error')) : db.execute(sql, params)),
+  };
+}
+
+/** A SQLite database in memory, through the same sql.js engine the app ships. */
+export async function memoryDatabase(): Promise<SqlDatabase> {
+  const { default: initSqlJs } = await import('sql.js');
+  const { sqlJsDatabase } = await import('./browser/database');
+  const SQL = await initSqlJs();
+  return sqlJsDatabase(new SQL.Database(), async () => undefined);
+}
+
+export class FakeFiles implements FileService {
+  files = new Set<string>();
+  failCreate = false;
+  async exists(name: string) {
+    return this.files.has(name);
+  }
+  async create(name: string) {
+    if (this.failCreate) throw new Error('read-only file system');
+    this.files.add(name);
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  ios = false;
+  wifi = true;
+  exited = 0;
+  dialled: string[] = [];
+  lifecycle: ((event: 'resume' | 'pause') => void)[] = [];
+  isIOS() {
+    return this.ios;
+  }
+  isWifi() {
+    return this.wifi;
+  }
+  version() {
+    return '1.0.0';
+  }
+  async ready() {}
+  exitApp() {
+    this.exited++;
+  }
+  dial(number: string) {
+    this.dialled.push(number);
+  }
+  setStatusBarLight() {}
+  setKeyboardOptions() {}
+  onLifecycle(handler: (event: 'resume' | 'pause') => void) {
+    this.lifecycle.push(handler);
+  }
+}
+
+export class FakeAnalytics implements AnalyticsPort {
+  events: string[] = [];
+  start(debug: boolean) {
+    this.events.push(`start:${debug}`);
+  }
+  resume() {
+    this.events.push('resume');
+  }
+  pause() {
+    this.events.push('pause');
+  }
+  processEnd() {
+    this.events.push('processEnd');
+  }
+}
+
+export class FakeAdvertisingId implements AdvertisingIdPort {
+  constructor(public value: string | undefined = undefined) {}
+  async identifier() {
+    return this.value;
+  }
+}
+
+/** A push service the test answers by hand. */
+export class FakePush implements PushPort {
+  isPresent = true;
+  starts: string[] = [];
+  stops = 0;
+  private startHandler?: (answer: PushAnswer | null) => void;
+  private stopHandler?: (answer: PushAnswer | null) => void;
+  present() {
+    return this.isPresent;
+  }
+  start(apiKey: string, onAnswer: (answer: PushAnswer | null) => void) {
+    this.starts.push(apiKey);
+    this.startHandler = onAnswer;
+  }
+  stop(onAnswer: (answer: PushAnswer | null) => void) {
+    this.stops++;
+    this.stopHandler = onAnswer;
+  }
+  answerStart(answer: PushAnswer | null) {
+    this.startHandler?.(answer);
+  }
+  answerStop(answer: PushAnswer | null) {
+    this.stopHandler?.(answer);
+  }
+}
+
+/** Timers that use the global ones, so Vitest's fake timers drive them. */
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  now: () => new Date(),
+};

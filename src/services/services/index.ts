@@ -1,0 +1,6 @@
+export * from './config';
+export * from './user-store';
+export * from './network';
+export * from './session';
+export * from '../signing';
+export * from './activation';

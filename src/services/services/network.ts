@@ -1,0 +1,147 @@
+// The signed API client: every call to the API server goes through `Network`.
+import type { CryptoPort } from '../../platform/crypto';
+import type { HttpPort } from '../../platform/http';
+import type { UiPort } from '../../platform/ui';
+import { formBody, jsonText, signId } from '../signing';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+export const NETWORK_ERROR = '网络异常，请检查网络';
+
+export interface Paginated {
+  more: number;
+  currPageNo: number;
+  total: number;
+  count: number;
+}
+
+export interface Envelope<T = unknown> {
+  status: { succeed: number; error_desc?: string };
+  data?: T;
+  paginated?: Paginated;
+}
+
+/**
+ * How a call ended. An answer that is not an envelope (not JSON, or no status block) counts as a
+ * failure, so no caller ever reads a status that is not there.
+ */
+export type CallResult<T = unknown> = { kind: 'answer'; envelope: Envelope<T> } | { kind: 'failure' };
+
+export interface CommonDeps {
+  crypto: CryptoPort;
+  baseApi: () => string;
+  authKey: () => string;
+  now: () => Date;
+}
+
+export type Stars = readonly ('full' | 'half' | 'empty')[];
+
+/** `Common`: signing headers and rating stars. */
+export class Common {
+  constructor(private readonly deps: CommonDeps) {}
+
+  async commonHeaders(url: string, body?: object): Promise<{ 'X-Sign-Id': string }> {
+    const signature = await signId(this.deps.crypto, {
+      url,
+      baseApi: this.deps.baseApi(),
+      authKey: this.deps.authKey(),
+      json: jsonText(body),
+      now: this.deps.now(),
+    });
+    return { 'X-Sign-Id': signature };
+  }
+
+  /** Five stars for a rating from 0 to 5; a missing or unreadable rating shows five outlines. */
+  showStars(rating: number | string | null | undefined): Stars {
+    const value = Number(rating);
+    const valid = rating !== null && rating !== undefined && rating !== '' && Number.isFinite(value);
+    const stars: ('full' | 'half' | 'empty')[] = [];
+    let halfShown = false;
+    for (let position = 1; position <= 5; position++) {
+      if (valid && position <= value) stars.push('full');
+      else if (valid && !halfShown && Math.round(value * 10) % 10 !== 0) {
+        stars.push('half');
+        halfShown = true;
+      } else stars.push('empty');
+    }
+    return stars;
+  }
+}
+
+function asEnvelope(value: unknown): Envelope | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const status = (value as { status?: unknown }).status;
+  if (!status || typeof status !== 'object') return undefined;
+  return value as Envelope;
+}
+
+export interface NetworkDeps {
+  http: HttpPort;
+  common: Common;
+  ui: UiPort;
+  baseApi: () => string;
+  log?: (message: string) => void;
+}
+
+/** `Network`: `request` and `loading` (which also raises the counted backdrop until the call ends). */
+export class Network {
+  constructor(private readonly deps: NetworkDeps) {}
+
+  async request<T = unknown>(body: object | undefined, path: string): Promise<CallResult<T>> {
+    const url = this.deps.baseApi() + path;
+    const headers = {
+      ...(await this.deps.common.commonHeaders(url, body)),
+      'Content-Type': 'application/x-www-form-urlencoded',
+    };
+    const result = await this.deps.http.post({
+      url,
+      headers,
+      body: formBody(jsonText(body)),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    if (result.kind === 'failure') {
+      this.deps.log?.(`${path}: ${result.reason}`);
+      return { kind: 'failure' };
+    }
+    if (result.status < 200 || result.status > 299) {
+      this.deps.log?.(`${path}: HTTP ${result.status}`);
+      return { kind: 'failure' };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(result.text);
+    } catch {
+      parsed = result.text;
+    }
+    const envelope = asEnvelope(parsed);
+    if (!envelope) {
+      this.deps.log?.(`${path}: answer without a status block`);
+      return { kind: 'failure' };
+    }
+    return { kind: 'answer', envelope: envelope as Envelope<T> };
+  }
+
+  async loading<T = unknown>(body: object | undefined, path: string): Promise<CallResult<T>> {
+    this.deps.ui.raiseBackdrop();
+    try {
+      return await this.request<T>(body, path);
+    } finally {
+      this.deps.ui.lowerBackdrop();
+    }
+  }
+}
+
+/**
+ * The usual handling of an answer: the envelope when the server carried the call out; otherwise the
+ * server's message or the network message as a short toast, and undefined.
+ */
+export function accepted<T>(ui: UiPort, result: CallResult<T>): Envelope<T> | undefined {
+  if (result.kind === 'failure') {
+    void ui.toast(NETWORK_ERROR);
+    return undefined;
+  }
+  if (result.envelope.status.succeed !== 1) {
+    void ui.toast(result.envelope.status.error_desc ?? '');
+    return undefined;
+  }
+  return result.envelope;
+}
