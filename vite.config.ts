@@ -10,7 +10,10 @@ export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Pictures live in public/img and are referenced by plain relative addresses, not imported.
-  plugins: [vue({ template: { transformAssetUrls: { tags: {} } } }), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [
+    vue({ template: { transformAssetUrls: { tags: {} } } }),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+  ],
   build: { target: 'es2020', outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
 });

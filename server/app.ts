@@ -45,18 +45,20 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.removeAllContentTypeParsers();
   await app.register(formbody);
 
+  // API clients get the envelope; browsers asking for files get plain text. Details stay in the log.
+  const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/zelvoindex/');
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err }, 'request failed');
-      return reply.code(500).send(refuse(MSG.serverError));
-    }
-    request.log.info({ err: err.message }, 'request refused');
-    return reply.code(status).send(refuse(MSG.badRequest));
+    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    else request.log.info({ err: err.message }, 'request refused');
+    reply.code(status);
+    if (isApi(request.url)) return reply.send(refuse(status >= 500 ? MSG.serverError : MSG.badRequest));
+    return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error\n' : 'Bad request\n');
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(refuse(MSG.notFound));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    reply.code(404);
+    if (isApi(request.url)) return reply.send(refuse(MSG.notFound));
+    return reply.type('text/plain; charset=utf-8').send('Not found\n');
   });
 
   await app.register(commonRoutes, ctx);

@@ -75,7 +75,9 @@ export class ZelvoApp {
       baseApi: () => config.values.BASE_API,
       log: platform.log,
     });
-    const db = deferredDatabase(new Promise<SqlDatabase>((resolve) => (this.openDb = (p) => p.then(resolve))));
+    const db = deferredDatabase(
+      new Promise<SqlDatabase>((resolve) => (this.openDb = (p) => p.then(resolve))),
+    );
     const users = new UserStore(db);
 
     this.navigator = new Navigator({
@@ -121,7 +123,12 @@ export class ZelvoApp {
           return { ok: false };
         }
       case 'RequireLogin':
-        return new RequireLoginService({ users: ctx.users, nav: ctx.nav, ui: ctx.ui, device: ctx.device }).isRequireLogin();
+        return new RequireLoginService({
+          users: ctx.users,
+          nav: ctx.nav,
+          ui: ctx.ui,
+          device: ctx.device,
+        }).isRequireLogin();
       case 'CurrentUserInfo':
         return new UserService({ users: ctx.users, nav: ctx.nav, ui: ctx.ui }).getCurrentUserInfo();
     }
@@ -141,7 +148,9 @@ export class ZelvoApp {
     flags.isFirst = '3';
     void this.firstLaunchCheck();
     platform.analytics.start(platform.debug);
-    platform.device.onLifecycle((event) => (event === 'resume' ? platform.analytics.resume() : platform.analytics.pause()));
+    platform.device.onLifecycle((event) =>
+      event === 'resume' ? platform.analytics.resume() : platform.analytics.pause(),
+    );
     platform.device.setKeyboardOptions({ accessoryBar: true, scrollOnFocus: !platform.device.isIOS() });
     platform.device.setStatusBarLight();
     this.openDb(platform.openDatabase('agent.db'));

@@ -12,7 +12,7 @@ import { openBrowserDatabase } from './platform/browser/database';
 import { browserDevice } from './platform/browser/device';
 import { blobFileService } from './platform/browser/files';
 import { browserHttp } from './platform/browser/http';
-import { absentPush } from './platform/browser/push';
+import { sandboxPush } from './platform/browser/push-sandbox';
 import { privateStore } from './platform/browser/storage';
 import { browserTimers } from './platform/browser/timers';
 import { vantUi } from './platform/browser/ui';
@@ -35,7 +35,7 @@ app = new ZelvoApp({
   }),
   analytics: loggingAnalytics(log),
   advertising: browserAdvertisingId,
-  push: absentPush,
+  push: sandboxPush(() => app?.ctx.config.getConfig()?.PUSH_ENABLED === '1'),
   timers: browserTimers,
   files: async () => {
     const store = await privateStore();
@@ -57,6 +57,11 @@ createApp(App).provide(APP_KEY, app).provide(NAV_TICK_KEY, tick).mount('#app');
 bindAddress(app.navigator, window);
 void app.start(window.location.hash);
 
-if ('serviceWorker' in navigator && window.isSecureContext && import.meta.env.PROD) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('sw.js'));
+// Offline start; service workers exist only in secure contexts (https, localhost).
+if (import.meta.env.PROD && window.isSecureContext && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('./sw.js')
+      .catch((error: unknown) => console.warn('service worker', error));
+  });
 }

@@ -83,6 +83,16 @@ describe('routing', () => {
     expect(res.body.status.succeed).toBe(0);
   });
 
+  it('hides the details of a server fault', async () => {
+    server = await startTestServer();
+    server.app.post('/api/test/fault', async () => {
+      throw new Error('disk /var/secret is full');
+    });
+    const res = await server.app.inject({ method: 'POST', url: '/api/test/fault' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ status: { succeed: 0, error_desc: '服务器内部错误，请稍后再试' } });
+  });
+
   it('with DEMO=0 has no /dev/ route, no demo data and push off', async () => {
     server = await startTestServer({ DEMO: '0' });
     await server.call('/api/user/generateVerifyCode', { mobile_num: '15912345678' });

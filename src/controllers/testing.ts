@@ -11,7 +11,14 @@ import {
   nodeCrypto,
 } from '../platform/fakes';
 import type { SqlDatabase } from '../platform/database';
-import { AppConfig, Common, Network, UserStore, type AppConfigValues, type LoginUser } from '../services/services';
+import {
+  AppConfig,
+  Common,
+  Network,
+  UserStore,
+  type AppConfigValues,
+  type LoginUser,
+} from '../services/services';
 import type { AppContext, AppFlags } from './context';
 
 export const TEST_CONFIG: AppConfigValues = {
@@ -62,7 +69,9 @@ export interface Harness {
   clears: number;
 }
 
-export async function testContext(options: { user?: LoginUser | null; db?: SqlDatabase } = {}): Promise<Harness> {
+export async function testContext(
+  options: { user?: LoginUser | null; db?: SqlDatabase } = {},
+): Promise<Harness> {
   const ui = new FakeUi();
   const http = new FakeHttp();
   const device = new FakeDevice();

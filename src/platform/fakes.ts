@@ -97,7 +97,8 @@ export class FakeHttp implements HttpPort {
 /** Wraps a database so a test can make the next statements fail. */
 export function failingDatabase(db: SqlDatabase, fails: (sql: string) => boolean): SqlDatabase {
   return {
-    execute: (sql, params) => (fails(sql) ? Promise.reject(new Error('disk I/O error')) : db.execute(sql, params)),
+    execute: (sql, params) =>
+      fails(sql) ? Promise.reject(new Error('disk I/O error')) : db.execute(sql, params),
   };
 }
 

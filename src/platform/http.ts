@@ -7,8 +7,7 @@ export interface HttpRequest {
 }
 
 export type HttpResult =
-  | { kind: 'response'; status: number; text: string }
-  | { kind: 'failure'; reason: 'timeout' | 'network' };
+  { kind: 'response'; status: number; text: string } | { kind: 'failure'; reason: 'timeout' | 'network' };
 
 export interface HttpPort {
   post(request: HttpRequest): Promise<HttpResult>;

@@ -2,7 +2,12 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import Placeholder from './placeholder.vue';
 
-const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./placeholder.vue', '!./common/stack-view.vue', '!./common/screen-host.vue']);
+const modules = import.meta.glob<{ default: Component }>([
+  './**/*.vue',
+  '!./placeholder.vue',
+  '!./common/stack-view.vue',
+  '!./common/screen-host.vue',
+]);
 const components = new Map<string, Component>();
 
 export function viewComponent(view: string): Component {

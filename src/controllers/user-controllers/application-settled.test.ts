@@ -131,7 +131,9 @@ describe('logout', () => {
   it('sends no sign-off and shows nothing when the row cannot be deleted', async () => {
     const raw = await memoryDatabase();
     let failing = false;
-    const { h, ctrl } = await opened('1', { db: failingDatabase(raw, (sql) => failing && sql.startsWith('DELETE')) });
+    const { h, ctrl } = await opened('1', {
+      db: failingDatabase(raw, (sql) => failing && sql.startsWith('DELETE')),
+    });
     failing = true;
     ctrl.logout();
     await settle();

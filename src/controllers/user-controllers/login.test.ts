@@ -54,7 +54,14 @@ describe('login', () => {
     await ctrl.login();
     const rows = await h.ctx.users.readAll();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ ids: 'u-9', user_pwd: '', join_flag: '2', point: 15, wifi_flag: 1, push_flag: 1 });
+    expect(rows[0]).toMatchObject({
+      ids: 'u-9',
+      user_pwd: '',
+      join_flag: '2',
+      point: 15,
+      wifi_flag: 1,
+      push_flag: 1,
+    });
   });
 
   it('takes a settled user to the course list and starts the push binding with the typed number', async () => {

@@ -15,7 +15,10 @@ describe('push binding after login', () => {
     h.push.answerStart({ type: 'onbind', data: { appId: 'a1', channelId: 'c1' } });
     await settle();
     expect(sent(h)).toEqual([
-      [UPDATE_BAIDU_INFO, '{"mobile_num":"13812345678","baidu_id":"a1","baidu_channel_id":"c1","baidu_tag":""}'],
+      [
+        UPDATE_BAIDU_INFO,
+        '{"mobile_num":"13812345678","baidu_id":"a1","baidu_channel_id":"c1","baidu_tag":""}',
+      ],
     ]);
     expect(accepted).toBe(1);
     expect(h.ui.toasts).toEqual([]);

@@ -25,9 +25,13 @@ function webCrypto(subtle: SubtleCrypto): CryptoPort {
       return new Uint8Array(bits);
     },
     async hmacSha256(keyBytes, message) {
-      const key = await subtle.importKey('raw', keyBytes as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, [
-        'sign',
-      ]);
+      const key = await subtle.importKey(
+        'raw',
+        keyBytes as BufferSource,
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['sign'],
+      );
       return new Uint8Array(await subtle.sign('HMAC', key, message as BufferSource));
     },
   };

@@ -11,11 +11,14 @@ export function browserDevice(options: { version: string; onExit: () => void }):
   return {
     isIOS: () => ios,
     // Without the Network Information API the connection is unknown, which counts as not Wi-Fi.
-    isWifi: () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type === 'wifi',
+    isWifi: () =>
+      (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type === 'wifi',
     version: () => options.version,
     ready: () =>
       document.readyState === 'loading'
-        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        ? new Promise((resolve) =>
+            document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+          )
         : Promise.resolve(),
     exitApp: options.onExit,
     dial(number) {

@@ -19,7 +19,9 @@ describe('browser HTTP', () => {
         }),
     );
     const settled = vi.fn();
-    const call = browserHttp.post({ url: 'http://x/api/a', headers: {}, body: 'json=', timeoutMs: 15000 }).then(settled);
+    const call = browserHttp
+      .post({ url: 'http://x/api/a', headers: {}, body: 'json=', timeoutMs: 15000 })
+      .then(settled);
     await vi.advanceTimersByTimeAsync(14999);
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

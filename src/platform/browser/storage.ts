@@ -43,7 +43,11 @@ async function indexedDbStore(factory: IDBFactory): Promise<BlobStore> {
     kind: 'indexeddb',
     async get(name) {
       const value: unknown = await request(store('readonly').get(name));
-      return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
+      return value instanceof Uint8Array
+        ? value
+        : value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : undefined;
     },
     async put(name, bytes) {
       await request(store('readwrite').put(bytes, name));

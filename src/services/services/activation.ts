@@ -22,7 +22,8 @@ class ActivationService {
       const headers = await this.deps.common.commonHeaders(url);
       const idfa = await this.deps.advertising.identifier().catch(() => undefined);
       // The identifier goes as it came: the relay expects it unescaped.
-      const body = idfa === undefined ? `action=${ACTIVATION_ACTION}` : `action=${ACTIVATION_ACTION}&idfa=${idfa}`;
+      const body =
+        idfa === undefined ? `action=${ACTIVATION_ACTION}` : `action=${ACTIVATION_ACTION}&idfa=${idfa}`;
       await this.deps.http.post({
         url,
         headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -36,7 +36,11 @@ describe('mobile numbers', () => {
   });
 
   it.each([
-    ['the login takes the prefixes 0, 86 and 17951', ['013812345678', '8613812345678', '1795113812345678'], true],
+    [
+      'the login takes the prefixes 0, 86 and 17951',
+      ['013812345678', '8613812345678', '1795113812345678'],
+      true,
+    ],
     ['the login is anchored at the start', ['913812345678', 'a13812345678', '138123456789'], false],
   ])('%s', (_, numbers, ok) => {
     for (const number of numbers) expect(isLoginMobile(number), number).toBe(ok);
@@ -88,7 +92,11 @@ describe('registration and recovery checks', () => {
   };
 
   it.each<[string, Partial<AccountForm>, string | undefined]>([
-    ['everything empty stops at the phone', { telephone: '', verificationCode: '', password: '' }, ENTER_MOBILE],
+    [
+      'everything empty stops at the phone',
+      { telephone: '', verificationCode: '', password: '' },
+      ENTER_MOBILE,
+    ],
     ['a 154 number', { telephone: '15412345678', verificationCode: '' }, WRONG_MOBILE],
     ['a 146 number', { telephone: '14612345678' }, WRONG_MOBILE],
     ['no code', { verificationCode: '', password: '' }, ENTER_CODE],

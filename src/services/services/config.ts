@@ -29,7 +29,8 @@ const REQUIRED_KEYS = ['BASE_API', 'AUTH_KEY'] as const;
 
 /** Checks the parsed file; throws with a readable reason when it cannot be used. */
 export function parseConfig(raw: unknown): AppConfigValues {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('app_config.json is not an object');
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    throw new Error('app_config.json is not an object');
   const values = raw as Record<string, unknown>;
   for (const [key, value] of Object.entries(values)) {
     if (typeof value !== 'string') throw new Error(`app_config.json: ${key} is not a text`);

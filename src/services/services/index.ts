@@ -4,3 +4,4 @@ export * from './network';
 export * from './session';
 export * from '../signing';
 export * from './activation';
+export * from './checks';

@@ -19,7 +19,9 @@ function client(http = new FakeHttp()) {
 }
 
 function expectedSignature(nonce: string, message: string) {
-  return createHmac('sha256', nonce + AUTH_KEY).update(message, 'utf8').digest('hex');
+  return createHmac('sha256', nonce + AUTH_KEY)
+    .update(message, 'utf8')
+    .digest('hex');
 }
 
 describe('signed requests', () => {
@@ -59,7 +61,11 @@ describe('signed requests', () => {
 
   it.each([
     ['an API URL: the endpoint path', BASE_API + '/api/user/signIn/', '/api/user/signIn'],
-    ['a shorter foreign host: the cut lands inside its path', 'https://ab.cn/zelvoindex/service/inmobi/activate', '/service/inmobi/activate'],
+    [
+      'a shorter foreign host: the cut lands inside its path',
+      'https://ab.cn/zelvoindex/service/inmobi/activate',
+      '/service/inmobi/activate',
+    ],
   ])('cuts the signed path by the length of BASE_API for %s', async (_, url, path) => {
     const { common } = client();
     const header = (await common.commonHeaders(url))['X-Sign-Id'];
@@ -73,7 +79,11 @@ describe('answers', () => {
     ['another status code', FakeHttp.json({ status: { succeed: 1 } }, 500), 'failure'],
     ['a time-out', { kind: 'failure', reason: 'timeout' } as const, 'failure'],
     ['a broken connection', { kind: 'failure', reason: 'network' } as const, 'failure'],
-    ['a body that is not JSON', { kind: 'response', status: 200, text: '<html>gateway</html>' } as const, 'failure'],
+    [
+      'a body that is not JSON',
+      { kind: 'response', status: 200, text: '<html>gateway</html>' } as const,
+      'failure',
+    ],
     ['JSON without a status block', FakeHttp.json([1, 2]), 'failure'],
   ])('%s ends as %s', async (_, response, kind) => {
     const { network } = client(new FakeHttp(() => response));
@@ -83,7 +93,9 @@ describe('answers', () => {
   it('shows the server message or the network message, and hands on only accepted answers', async () => {
     const { ui } = client();
     expect(accepted(ui, { kind: 'failure' })).toBeUndefined();
-    expect(accepted(ui, { kind: 'answer', envelope: { status: { succeed: 2, error_desc: '无权限' } } })).toBeUndefined();
+    expect(
+      accepted(ui, { kind: 'answer', envelope: { status: { succeed: 2, error_desc: '无权限' } } }),
+    ).toBeUndefined();
     const ok = { status: { succeed: 1 }, data: 7 };
     expect(accepted(ui, { kind: 'answer', envelope: ok })).toBe(ok);
     expect(ui.toasts).toEqual([NETWORK_ERROR, '无权限']);

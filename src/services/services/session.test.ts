@@ -26,7 +26,9 @@ async function setup(rows: string[], wrap?: (db: SqlDatabase) => SqlDatabase) {
     await raw.execute('INSERT INTO user (ids, join_flag) VALUES (?, ?)', ['x', flag]);
   }
   const gone: { state: string; params?: Record<string, string> }[] = [];
-  const nav = { go: async (state: string, params?: Record<string, string>) => (gone.push({ state, params }), true) };
+  const nav = {
+    go: async (state: string, params?: Record<string, string>) => (gone.push({ state, params }), true),
+  };
   return { raw, users, nav, gone, ui: new FakeUi(), device: new FakeDevice() };
 }
 
@@ -39,7 +41,9 @@ describe('user table', () => {
       'id INTEGER',
       ...['ids', 'mobile_num', 'user_pwd', 'join_flag'].map((n) => `${n} TEXT`),
       'point INTEGER',
-      ...['agent_ids', 'agent_name', 'area_code_1', 'area_code_2', 'area_code_3', 'owner_name'].map((n) => `${n} TEXT`),
+      ...['agent_ids', 'agent_name', 'area_code_1', 'area_code_2', 'area_code_3', 'owner_name'].map(
+        (n) => `${n} TEXT`,
+      ),
       ...['baidu_id', 'baidu_channel_id', 'baidu_tag'].map((n) => `${n} TEXT`),
       'wifi_flag INTEGER',
       'push_flag INTEGER',
@@ -87,7 +91,9 @@ describe('route guard of the login screen', () => {
   });
 
   it('ends the app after "应用程序错误" when the table cannot be read', async () => {
-    const { users, nav, ui, device, gone } = await setup([], (db) => failingDatabase(db, (sql) => sql.startsWith('SELECT')));
+    const { users, nav, ui, device, gone } = await setup([], (db) =>
+      failingDatabase(db, (sql) => sql.startsWith('SELECT')),
+    );
     const gate = await new RequireLoginService({ users, nav, ui, device }).isRequireLogin();
     expect(gate.ok).toBe(false);
     expect(ui.toasts).toEqual([APP_ERROR]);

@@ -15,9 +15,7 @@ export type Gate<T = undefined> = { ok: true; value: T } | { ok: false };
 
 /** `RequireLoginService`: the login screen opens only when no user is stored. */
 export class RequireLoginService {
-  constructor(
-    private readonly deps: { users: UserStore; nav: Go; ui: UiPort; device: DevicePort },
-  ) {}
+  constructor(private readonly deps: { users: UserStore; nav: Go; ui: UiPort; device: DevicePort }) {}
 
   async isRequireLogin(): Promise<Gate> {
     let rows: UserRow[];

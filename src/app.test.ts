@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { ZelvoApp, FIRST_LAUNCH_MARKER, type Platform } from './app';
+import { TEST_CONFIG } from './controllers/testing';
+import {
+  FakeAdvertisingId,
+  FakeAnalytics,
+  FakeDevice,
+  FakeFiles,
+  FakeHttp,
+  FakePush,
+  FakeUi,
+  globalTimers,
+  memoryDatabase,
+  nodeCrypto,
+} from './platform/fakes';
+import { settle } from './controllers/testing';
+
+function platform(options: { files?: FakeFiles | null; ios?: boolean; idfa?: string } = {}) {
+  const device = new FakeDevice();
+  device.ios = options.ios ?? false;
+  const http = new FakeHttp();
+  const analytics = new FakeAnalytics();
+  const ui = new FakeUi();
+  const p: Platform = {
+    http,
+    crypto: nodeCrypto,
+    ui,
+    device,
+    analytics,
+    advertising: new FakeAdvertisingId(options.idfa),
+    push: new FakePush(),
+    timers: globalTimers,
+    files: async () => (options.files === null ? undefined : (options.files ?? new FakeFiles())),
+    openDatabase: () => memoryDatabase(),
+    loadConfig: async () => TEST_CONFIG,
+    debug: false,
+    log: () => undefined,
+  };
+  return { p, device, http, analytics, ui };
+}
+
+describe('start-up', () => {
+  it('opens the guide, creates the user table and starts analytics', async () => {
+    const { p, analytics } = platform();
+    const app = new ZelvoApp(p);
+    await app.start();
+    await settle();
+    expect(app.navigator.current?.state.name).toBe('guide');
+    expect(await app.ctx.users.readAll()).toEqual([]);
+    expect(analytics.events).toEqual(['start:false']);
+  });
+
+  it.each([
+    ['a first launch creates the marker', () => new FakeFiles(), '1', true],
+    [
+      'a later launch',
+      () => Object.assign(new FakeFiles(), { files: new Set([FIRST_LAUNCH_MARKER]) }),
+      '0',
+      true,
+    ],
+    ['no file service', () => null, '0', false],
+    [
+      'a marker that cannot be created still counts as first',
+      () => Object.assign(new FakeFiles(), { failCreate: true }),
+      '1',
+      false,
+    ],
+  ])('first-launch check: %s', async (_, files, isFirst, marker) => {
+    const given = files();
+    const { p, http } = platform({ files: given });
+    const app = new ZelvoApp(p);
+    expect(app.flags.isFirst).toBe('3');
+    await app.firstLaunchCheck();
+    expect(app.flags.isFirst).toBe(isFirst);
+    expect(given?.files.has(FIRST_LAUNCH_MARKER) ?? false).toBe(marker);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['with the identifier', 'AB-12+CD', 'action=agent_ios&idfa=AB-12+CD'],
+    ['refused', undefined, 'action=agent_ios'],
+  ])('a first launch on iOS activates InMobi, then the second relay, %s', async (_, idfa, body) => {
+    const { p, http } = platform({ ios: true, idfa });
+    const app = new ZelvoApp(p);
+    await app.firstLaunchCheck();
+    expect(http.requests.map((r) => [r.url, r.body])).toEqual([
+      [TEST_CONFIG.INMOBI_SERVICE_URL, body],
+      [TEST_CONFIG.CHANCE_SERVICE_URL, body],
+    ]);
+    expect(http.requests[0].headers['X-Sign-Id']).toMatch(/^[0-9a-f]{96}$/);
+  });
+
+  it('tells analytics of the end before ending the app', async () => {
+    const { p, analytics, device } = platform();
+    const app = new ZelvoApp(p);
+    await app.start();
+    app.exit();
+    expect(analytics.events.at(-1)).toBe('processEnd');
+    expect(device.exited).toBe(1);
+  });
+
+  it('shows no first screen when the configuration cannot be read', async () => {
+    const { p } = platform();
+    const app = new ZelvoApp({ ...p, loadConfig: async () => ({ BASE_API: 'http://x/', AUTH_KEY: 'k' }) });
+    await app.start();
+    await settle();
+    expect(app.status.configError).toMatch(/BASE_API/);
+    expect(app.navigator.current).toBeUndefined();
+  });
+});
