@@ -2,12 +2,8 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import Placeholder from './placeholder.vue';
 
-const modules = import.meta.glob<{ default: Component }>([
-  './**/*.vue',
-  '!./placeholder.vue',
-  '!./common/stack-view.vue',
-  '!./common/screen-host.vue',
-]);
+// parts/ holds pieces that views share; they are not views of their own.
+const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./placeholder.vue', '!./parts/**']);
 const components = new Map<string, Component>();
 
 export function viewComponent(view: string): Component {

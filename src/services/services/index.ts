@@ -5,3 +5,4 @@ export * from './session';
 export * from '../signing';
 export * from './activation';
 export * from './checks';
+export * from './paging';
