@@ -218,6 +218,8 @@ export interface Phone {
 
 export interface PhoneOptions {
   userAgent?: string;
+  /** Runs in the page before any of its scripts, on every load. */
+  initScript?: () => void;
 }
 
 /** A phone-sized touch browser context with the app opened at `url`. */
@@ -231,6 +233,7 @@ export async function newPhone(browser: Browser, url: string, options: PhoneOpti
     userAgent: options.userAgent ?? PHONE_USER_AGENT,
     baseURL: url,
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   const origin = new URL(url).origin;
@@ -245,6 +248,8 @@ export async function newPhone(browser: Browser, url: string, options: PhoneOpti
     }
   });
   page.on('requestfailed', (request) => {
+    // Loads cut short by leaving a screen or reloading are not failures.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
     if (new URL(request.url()).origin === origin)
       errors.push(`failed: ${request.url()} ${request.failure()?.errorText}`);
   });
@@ -355,4 +360,41 @@ export function setupE2E(options: ServerOptions = {}): E2EContext {
       return browser;
     },
   };
+}
+
+/** Logs in through the real login view (opened by its address) and waits for the screen it leads to. */
+export async function logIn(
+  page: Page,
+  mobile: string = DEMO_MOBILE,
+  password: string = DEMO_PASSWORD,
+  landsOn = 'tab.dash',
+): Promise<void> {
+  await page.evaluate(() => (window.location.hash = '#/login'));
+  const login = page.locator('section[data-state="login"]:visible');
+  await login.waitFor();
+  await login.locator('[data-test="login-telephone"] input').fill(mobile);
+  await login.locator('[data-test="login-password"] input').fill(password);
+  await tap(page, login.locator('[data-test="login-submit"]'));
+  try {
+    await page.locator(`section[data-state="${landsOn}"]:visible`).waitFor();
+  } catch (error) {
+    await screenshot(page, 'login-failure');
+    throw error;
+  }
+}
+
+/** The screen on show: the state name of the visible screen that lies deepest in the page. */
+export async function currentState(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const visible = Array.from(document.querySelectorAll<HTMLElement>('section[data-state]')).filter(
+      (section) => section.offsetParent !== null || getComputedStyle(section).display !== 'none',
+    );
+    const shown = visible.filter((section) => {
+      for (let node: HTMLElement | null = section; node; node = node.parentElement) {
+        if (getComputedStyle(node).display === 'none') return false;
+      }
+      return true;
+    });
+    return shown.length ? (shown[shown.length - 1].dataset.state ?? null) : null;
+  });
 }

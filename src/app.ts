@@ -11,8 +11,19 @@ import type { DevicePort } from './platform/device';
 import type { FileService } from './platform/files';
 import type { HttpPort } from './platform/http';
 import type { PushPort } from './platform/push';
+import { absentScanner, type ScannerPort } from './platform/scanner';
+import { fixedScreen, type ScreenPort } from './platform/screen';
+import {
+  absentQq,
+  absentWechat,
+  absentWeibo,
+  type QqPort,
+  type WechatPort,
+  type WeiboPort,
+} from './platform/social';
 import type { Timers } from './platform/timers';
 import type { UiPort } from './platform/ui';
+import { absentVideoPlayer, type VideoPlayerPort } from './platform/video';
 import {
   AppConfig,
   ChanceService,
@@ -37,6 +48,15 @@ export interface Platform {
   analytics: AnalyticsPort;
   advertising: AdvertisingIdPort;
   push: PushPort;
+  /** The barcode scanner; a platform without one fails every scan. */
+  scanner?: ScannerPort;
+  /** The social SDKs; a platform without one fails its shares. */
+  weibo?: WeiboPort;
+  qq?: QqPort;
+  wechat?: WechatPort;
+  /** The hosted video player; without one the video area stays empty. */
+  video?: VideoPlayerPort;
+  screen?: ScreenPort;
   timers: Timers;
   /** The private data directory, or undefined where the platform has none. */
   files: () => Promise<FileService | undefined>;
@@ -103,6 +123,12 @@ export class ZelvoApp {
       device: platform.device,
       push: platform.push,
       analytics: platform.analytics,
+      scanner: platform.scanner ?? absentScanner,
+      weibo: platform.weibo ?? absentWeibo,
+      qq: platform.qq ?? absentQq,
+      wechat: platform.wechat ?? absentWechat,
+      video: platform.video ?? absentVideoPlayer,
+      screen: platform.screen ?? fixedScreen(360, 640),
       flags: this.flags,
       log: platform.log,
     });

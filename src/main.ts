@@ -13,19 +13,30 @@ import { browserDevice } from './platform/browser/device';
 import { blobFileService } from './platform/browser/files';
 import { browserHttp } from './platform/browser/http';
 import { sandboxPush } from './platform/browser/push-sandbox';
+import { browserScreen } from './platform/browser/screen';
+import { sandboxSocial, sheetAsk } from './platform/browser/share-sandbox';
+import { switchableSocial, webQq, webWechat, webWeibo, windowShareHost } from './platform/browser/social';
 import { privateStore } from './platform/browser/storage';
 import { browserTimers } from './platform/browser/timers';
 import { vantUi } from './platform/browser/ui';
+import { htmlVideoPlayer } from './platform/browser/video';
 
 declare const __APP_VERSION__: string;
 
 const log = (line: string) => console.info(`[zelvo] ${line}`);
 let app: ZelvoApp | undefined = undefined;
+const ui = vantUi();
+const shareHost = windowShareHost();
+const social = switchableSocial(
+  () => app?.ctx.config.getConfig()?.SHARE_SANDBOX === '1',
+  sandboxSocial(sheetAsk((open) => ui.trackOverlay(open))),
+  { weibo: webWeibo(shareHost), qq: webQq(shareHost), wechat: webWechat(shareHost) },
+);
 
 app = new ZelvoApp({
   http: browserHttp,
   crypto: browserCrypto(),
-  ui: vantUi(),
+  ui,
   device: browserDevice({
     version: __APP_VERSION__,
     onExit: () => {
@@ -36,6 +47,9 @@ app = new ZelvoApp({
   analytics: loggingAnalytics(log),
   advertising: browserAdvertisingId,
   push: sandboxPush(() => app?.ctx.config.getConfig()?.PUSH_ENABLED === '1'),
+  ...social,
+  video: htmlVideoPlayer(() => app?.ctx.config.getConfig()?.VIDEO_URL_TEMPLATE, log),
+  screen: browserScreen(),
   timers: browserTimers,
   files: async () => {
     const store = await privateStore();

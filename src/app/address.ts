@@ -35,7 +35,8 @@ export function bindAddress(nav: Navigator, win: Window): () => void {
     // a fragment link also pops (unmarked); hashchange handles it
     if (!isMarked(event.state)) return;
     history.pushState({ [MARK]: 'guard' }, '', here());
-    void nav.backKey();
+    // After this event has reached every listener: popups opened by the key must not see it.
+    win.setTimeout(() => void nav.backKey(), 0);
   };
 
   let following: string | undefined;

@@ -13,7 +13,7 @@ describe('navigation map', () => {
   it.each<[string, string, StackName, boolean, string[], PreconditionName[], boolean]>([
     ['login', '/login', 'root', false, [], ['init', 'RequireLogin'], false],
     ['application-settled', '/applicationSettled/:joinFlg', 'root', false, ['joinFlg'], ['CurrentUserInfo'], false],
-    ['tab', '/tab', 'root', true, [], ['init', 'CurrentUserInfo'], true],
+    ['tab', '/tab', 'root', true, [], ['init', 'CurrentUserInfo'], false],
     ['tab.courseLevel', '/dash/courseLevel/:index:playFlag', 'tab-course-list', false, ['index', 'playFlag'], [], true],
     ['tab.judgeList', '/dash/courseLevel/:index/judgeList', 'tab-course-list', true, ['index'], [], true],
     ['tab.tradeDetail', '/trade/tradeDetail/:optFlag:orderIds', 'tab-trade', false, ['optFlag', 'orderIds'], [], true],
@@ -51,9 +51,10 @@ describe('navigation map', () => {
     for (const tab of TABS) expect(stateByName(tab.state)?.stack).toBe(tab.stack);
   });
 
-  it('gives every screen with a bar a title, except the shell', () => {
+  it('gives every screen with a bar a title; the shell has no bar of its own', () => {
     const untitled = STATES.filter((s) => s.bar && s.title === '').map((s) => s.name);
-    expect(untitled).toEqual(['tab']);
+    expect(untitled).toEqual([]);
+    expect(stateByName('tab')?.bar).toBe(false);
     expect(stateByName('tab.courseLevel')?.title).toBe('课程详情');
   });
 });

@@ -44,7 +44,8 @@ const ROWS: Row[] = [
   ['registration', '/registration', 'root', 'RegistrationCtrl', 'templates/user/registration', ['init'], '注册', false],
   ['forgot-password', '/forgotPassword', 'root', 'ForgotPasswordCtrl', 'templates/user/forgot-password', [], '忘记密码', false],
   ['application-settled', '/applicationSettled/:joinFlg', 'root', 'ApplicationSettledCtrl', 'templates/user/application-settled', ['CurrentUserInfo'], NO_BAR, false],
-  ['tab', '/tab', 'root', null, 'templates/tabs', ['init', 'CurrentUserInfo'], '', true],
+  // The shell draws no bar of its own: each screen inside it carries its own.
+  ['tab', '/tab', 'root', null, 'templates/tabs', ['init', 'CurrentUserInfo'], NO_BAR, true],
   ['tab.dash', '/dash', 'tab-course-list', 'CourseCtrl', 'templates/tab-course-list', ['init', 'CurrentUserInfo'], '课程列表', false],
   ['tab.courseLevel', '/dash/courseLevel/:index:playFlag', 'tab-course-list', 'CourseLevelCtrl', 'templates/course-courseLevel', [], '课程详情', false],
   ['tab.judgeList', '/dash/courseLevel/:index/judgeList', 'tab-course-list', 'JudgeListCtrl', 'templates/judge-list', [], '课程评价一览', true],

@@ -2,8 +2,12 @@
 import type { AnalyticsPort } from '../platform/analytics';
 import type { DevicePort } from '../platform/device';
 import type { PushPort } from '../platform/push';
+import type { ScannerPort } from '../platform/scanner';
+import type { ScreenPort } from '../platform/screen';
+import type { QqPort, WechatPort, WeiboPort } from '../platform/social';
 import type { Timers } from '../platform/timers';
 import type { UiPort } from '../platform/ui';
+import type { VideoPlayerPort } from '../platform/video';
 import type { AppConfig, Common, Network, UserRow, UserStore } from '../services/services';
 
 export interface NavigationPort {
@@ -30,6 +34,12 @@ export interface AppContext {
   device: DevicePort;
   push: PushPort;
   analytics: AnalyticsPort;
+  scanner: ScannerPort;
+  weibo: WeiboPort;
+  qq: QqPort;
+  wechat: WechatPort;
+  video: VideoPlayerPort;
+  screen: ScreenPort;
   flags: AppFlags;
   log: (line: string) => void;
 }

@@ -5,12 +5,18 @@ import {
   FakeDevice,
   FakeHttp,
   FakePush,
+  FakeScanner,
+  FakeQq,
+  FakeVideoPlayer,
+  FakeWechat,
+  FakeWeibo,
   FakeUi,
   globalTimers,
   memoryDatabase,
   nodeCrypto,
 } from '../platform/fakes';
 import type { SqlDatabase } from '../platform/database';
+import { fixedScreen } from '../platform/screen';
 import {
   AppConfig,
   Common,
@@ -42,6 +48,9 @@ export const TEST_CONFIG: AppConfigValues = {
   REWARD_SHARE_URL: '/rewardShare/',
 };
 
+/** A phone screen of 360 x 640 CSS pixels. */
+export const TEST_SCREEN = fixedScreen(360, 640);
+
 export const TEST_USER: LoginUser = {
   ids: 'u-1',
   mobile_num: '13800138000',
@@ -62,6 +71,11 @@ export interface Harness {
   device: FakeDevice;
   push: FakePush;
   analytics: FakeAnalytics;
+  scanner: FakeScanner;
+  weibo: FakeWeibo;
+  qq: FakeQq;
+  wechat: FakeWechat;
+  video: FakeVideoPlayer;
   db: SqlDatabase;
   /** Every navigation asked for, in order. */
   went: { state: string; params?: Record<string, string> }[];
@@ -77,6 +91,11 @@ export async function testContext(
   const device = new FakeDevice();
   const push = new FakePush();
   const analytics = new FakeAnalytics();
+  const scanner = new FakeScanner();
+  const weibo = new FakeWeibo();
+  const qq = new FakeQq();
+  const wechat = new FakeWechat();
+  const video = new FakeVideoPlayer();
   const db = options.db ?? (await memoryDatabase());
   const config = new AppConfig(async () => TEST_CONFIG);
   await config.initConfig();
@@ -96,6 +115,11 @@ export async function testContext(
     device,
     push,
     analytics,
+    scanner,
+    weibo,
+    qq,
+    wechat,
+    video,
     db,
     went: [],
     backs: 0,
@@ -117,6 +141,12 @@ export async function testContext(
     device,
     push,
     analytics,
+    scanner,
+    weibo,
+    qq,
+    wechat,
+    video,
+    screen: TEST_SCREEN,
     flags: reactive<AppFlags>({ isFirst: '0', isCheckVer: false }),
     log: () => undefined,
   });

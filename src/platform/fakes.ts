@@ -8,7 +8,19 @@ import type { DevicePort } from './device';
 import type { FileService } from './files';
 import type { HttpPort, HttpRequest, HttpResult } from './http';
 import type { PushAnswer, PushPort } from './push';
+import type { ScanResult, ScannerPort } from './scanner';
+import type {
+  QqPort,
+  QzoneShare,
+  ShareAnswer,
+  WechatMessage,
+  WechatPort,
+  WechatScene,
+  WeiboPort,
+  WeiboShare,
+} from './social';
 import type { Timers } from './timers';
+import type { VideoPlayerPort } from './video';
 import type { ConfirmOptions, LoadingOptions, UiPort } from './ui';
 
 export const nodeCrypto: CryptoPort = {
@@ -200,6 +212,26 @@ export class FakePush implements PushPort {
   }
 }
 
+/** A barcode scanner the test answers by hand, or from a queue of results. */
+export class FakeScanner implements ScannerPort {
+  opened = 0;
+  /** Answered at once, in order, before any hand answer is waited for. */
+  queued: ScanResult[] = [];
+  private pending: ((result: ScanResult) => void)[] = [];
+  scan(): Promise<ScanResult> {
+    this.opened++;
+    const next = this.queued.shift();
+    if (next) return Promise.resolve(next);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  /** Answers the oldest open scan. */
+  answer(result: ScanResult) {
+    const resolve = this.pending.shift();
+    if (!resolve) throw new Error('no scan is open');
+    resolve(result);
+  }
+}
+
 /** Timers that use the global ones, so Vitest's fake timers drive them. */
 export const globalTimers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -208,3 +240,48 @@ export const globalTimers: Timers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   now: () => new Date(),
 };
+
+/** Weibo SDK answering with `answer`, recording every share. */
+export class FakeWeibo implements WeiboPort {
+  answer: ShareAnswer = { kind: 'success' };
+  shares: WeiboShare[] = [];
+  async share(args: WeiboShare) {
+    this.shares.push(args);
+    return this.answer;
+  }
+}
+
+export class FakeQq implements QqPort {
+  installed = true;
+  answer: ShareAnswer = { kind: 'success' };
+  shares: QzoneShare[] = [];
+  async isInstalled() {
+    return this.installed;
+  }
+  async shareToQzone(args: QzoneShare) {
+    this.shares.push(args);
+    return this.answer;
+  }
+}
+
+export class FakeWechat implements WechatPort {
+  /** 'fails': the installed check itself fails. */
+  installed: boolean | 'fails' = true;
+  answer: ShareAnswer = { kind: 'success' };
+  shares: { message: WechatMessage; scene: WechatScene }[] = [];
+  async isInstalled() {
+    if (this.installed === 'fails') throw new Error('check failed');
+    return this.installed;
+  }
+  async share(message: WechatMessage, scene: WechatScene) {
+    this.shares.push({ message, scene });
+    return this.answer;
+  }
+}
+
+export class FakeVideoPlayer implements VideoPlayerPort {
+  starts: { containerId: string; vid: string; width: string; height: string }[] = [];
+  start(containerId: string, vid: string, width: string, height: string) {
+    this.starts.push({ containerId, vid, width, height });
+  }
+}

@@ -64,13 +64,19 @@ export function vantUi(): UiPort {
           message: options.message,
           cancelButtonText: options.cancelText ?? '取消',
           confirmButtonText: options.confirmText ?? '确定',
+          // A popup closed by the back button would never answer: the key waits for the popup instead.
+          closeOnPopstate: false,
         }).then(
           () => true,
           () => false,
         ),
       ),
     alert: (title, message) =>
-      withDialog(() => showDialog({ title, message, confirmButtonText: '确定' }).then(() => undefined)),
+      withDialog(() =>
+        showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false }).then(
+          () => undefined,
+        ),
+      ),
     overlayOpen: () => dialogs > 0 || tracked > 0 || loading !== undefined || uiState.backdrop > 0,
     trackOverlay(open) {
       tracked = Math.max(0, tracked + (open ? 1 : -1));

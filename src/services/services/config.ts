@@ -23,6 +23,8 @@ export interface AppConfigValues {
   PUSH_ENABLED?: string;
   /** Address of a hosted video, "{vid}" standing for the video id. */
   VIDEO_URL_TEMPLATE?: string;
+  /** "1": shares go to the share sandbox, which asks what each SDK answers (demos and tests). */
+  SHARE_SANDBOX?: string;
 }
 
 const REQUIRED_KEYS = ['BASE_API', 'AUTH_KEY'] as const;

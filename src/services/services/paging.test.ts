@@ -80,4 +80,14 @@ describe('paging', () => {
     expect(p.more).toBe(true);
     expect(ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading']);
   });
+
+  it('ends paging without a call when there is nothing to ask for', async () => {
+    const ui = new FakeUi();
+    const p = new Pager<number>(ui, { load: () => undefined, overlay: { text: '正在加载', maxMs: 20000 } });
+    await p.loadMore();
+    expect(p.more).toBe(false);
+    expect(p.loadingMore).toBe(false);
+    expect(p.empty).toBe(false);
+    expect(ui.events).toEqual([]);
+  });
 });

@@ -5,8 +5,11 @@ import { NETWORK_ERROR, type CallResult, type Envelope } from './network';
 export type PageMode = 'replace' | 'append';
 
 export interface PagerOptions<T> {
-  /** Sends the call for a page (writing the page into the list's request first). */
-  load(page: number, mode: PageMode): Promise<CallResult<unknown>>;
+  /**
+   * Sends the call for a page (writing the page into the list's request first). Undefined: there is
+   * nothing to ask for; paging ends without a call.
+   */
+  load(page: number, mode: PageMode): Promise<CallResult<unknown>> | undefined;
   /** The rows of an accepted answer; by default `data` when it is a list. */
   rows?(envelope: Envelope<unknown>): T[];
   /** The list's end rule; by default `paginated.more` is 1. */
@@ -50,8 +53,14 @@ export class Pager<T> {
 
   private async fetch(page: number, mode: PageMode): Promise<void> {
     const { ui, options } = this;
+    const pending = options.load(page, mode);
+    if (!pending) {
+      this.more = false;
+      this.endSpinner(mode);
+      return;
+    }
     if (options.overlay) ui.showLoading(options.overlay);
-    const result = await options.load(page, mode);
+    const result = await pending;
     if (options.overlay) ui.hideLoading();
     if (result.kind === 'failure') {
       this.more = false;
@@ -72,6 +81,10 @@ export class Pager<T> {
       this.nextPage = page + 1;
       options.onPage?.(this.rows, envelope, mode);
     }
+    this.endSpinner(mode);
+  }
+
+  private endSpinner(mode: PageMode): void {
     if (mode === 'append') this.loadingMore = false;
     else this.refreshing = false;
   }

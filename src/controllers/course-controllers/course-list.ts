@@ -1,0 +1,209 @@
+// The course list (first tab): paged search with name, category and sort, and opening a course.
+import {
+  accepted,
+  chooseAll,
+  chooseLevelOne,
+  chooseLevelThree,
+  chooseLevelTwo,
+  COURSE_SORT_KEYS,
+  CourseListProperty,
+  Items,
+  levelOneEntries,
+  Pager,
+  SearchCourseCondition,
+  shared,
+  type CourseCondition,
+  type CourseLevelEntry,
+  type CourseLevelTree,
+  type CourseRow,
+  type CourseSortKey,
+  type CourseTypeChoice,
+  type UserRow,
+} from '../../services/services';
+import type { AppContext, ScreenInput } from '../context';
+
+export const GET_COURSE_WITH_PAGE = '/api/course/getCourseWithPage';
+export const GET_COURSE_LEVEL = '/api/course/getCourseLevel';
+export const COURSE_LIST_LOADING = '正在加载课程列表，请稍后...';
+export const COURSE_LIST_MAX_MS = 20000;
+export const VIDEO_CONFIRM_TITLE = '视频加载确认';
+export const VIDEO_CONFIRM_MESSAGE = '您当前处于Wi-Fi断开状态，是否加载视频?';
+
+/** "1" do not play, "2" play, "3" the course has no video. */
+export type PlayFlag = '1' | '2' | '3';
+
+/** Whether a course's video may load, or whether to ask first. */
+export function videoDecision(hasVideo: boolean, wifiFlag: number | null, onWifi: boolean): PlayFlag | 'ask' {
+  if (!hasVideo) return '3';
+  if (wifiFlag !== 1) return '2';
+  return onWifi ? '2' : 'ask';
+}
+
+export class CourseCtrl {
+  readonly condition: CourseCondition;
+  readonly pager: Pager<CourseRow>;
+  readonly sortKeys = COURSE_SORT_KEYS;
+  readonly heights: CourseListProperty;
+  /** The search field. */
+  courseName = '';
+  /** Shown in the sort drop-down. */
+  orderBy: CourseSortKey;
+  /** Bumped after every replace, so the view scrolls the list to its top. */
+  scrollTick = 0;
+  tree: CourseLevelTree | null = null;
+  menuOpen = false;
+  sheetOpen = false;
+  sheetTitle = '';
+  sheetEntries: CourseLevelEntry[] = [];
+  /** The level-two entry whose children are shown. */
+  unfolded: string | null = null;
+  private readonly store: SearchCourseCondition;
+  private readonly items: Items;
+  private readonly user: UserRow | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    input: ScreenInput,
+  ) {
+    this.user = input.user;
+    this.store = shared(ctx, SearchCourseCondition);
+    this.items = shared(ctx, Items);
+    this.heights = shared(ctx, CourseListProperty);
+    this.condition = this.store.getCondition();
+    this.orderBy = this.condition.orderBy;
+    this.pager = new Pager<CourseRow>(ctx.ui, {
+      overlay: { text: COURSE_LIST_LOADING, maxMs: COURSE_LIST_MAX_MS },
+      load: (page) => {
+        this.condition.pagination.page = page;
+        this.store.setCondition(this.condition);
+        return ctx.network.request(this.condition, GET_COURSE_WITH_PAGE);
+      },
+      onPage: (rows, _envelope, mode) => {
+        if (mode === 'replace') this.scrollTick++;
+        this.items.set(rows);
+        this.courseName = this.condition.courseName;
+      },
+    });
+  }
+
+  /** Entry: the list is empty and more pages are expected, so load-more fetches page 1 at once. */
+  onEnter(): void {
+    this.condition.agentIds = this.user?.agent_ids ?? '';
+    this.store.setCondition(this.condition);
+    this.orderBy = this.condition.orderBy;
+  }
+
+  /** The list's height from the heights measured once per run. */
+  get listHeight(): number {
+    const h = this.heights;
+    return Math.max(0, h.contentHeight - h.sortRowHeight - h.tabBarHeight);
+  }
+
+  /** The view measures the first time it is built; later entries reuse the figures. */
+  measured(contentHeight: number, sortRowHeight: number, tabBarHeight: number): void {
+    if (this.heights.measured) return;
+    Object.assign(this.heights, { contentHeight, sortRowHeight, tabBarHeight });
+  }
+
+  loadMore(): Promise<void> {
+    return this.pager.loadMore();
+  }
+
+  doRefresh(): Promise<void> {
+    return this.pager.refresh();
+  }
+
+  doSearch(): Promise<void> {
+    this.condition.courseName = this.courseName;
+    return this.pager.refresh();
+  }
+
+  changeOrder(key: CourseSortKey): Promise<void> | undefined {
+    this.orderBy = key;
+    if (key === this.condition.orderBy) return undefined;
+    this.condition.orderBy = key;
+    return this.pager.refresh();
+  }
+
+  /** "筛选": the category tree, then the menu. */
+  async doFilter(): Promise<void> {
+    const envelope = accepted(
+      this.ctx.ui,
+      await this.ctx.network.request<CourseLevelTree>(undefined, GET_COURSE_LEVEL),
+    );
+    if (!envelope) return;
+    this.tree = envelope.data ?? null;
+    this.menuOpen = true;
+  }
+
+  get menuEntries(): CourseLevelEntry[] {
+    return levelOneEntries(this.tree);
+  }
+
+  chooseAll(): Promise<void> {
+    this.menuOpen = false;
+    this.unfolded = null;
+    return this.filterBy(chooseAll());
+  }
+
+  chooseLevelOne(entry: CourseLevelEntry): Promise<void> | undefined {
+    this.menuOpen = false;
+    const decision = chooseLevelOne(entry);
+    if (decision.kind === 'choose') return this.filterBy(decision.choice);
+    this.sheetTitle = decision.title;
+    this.sheetEntries = decision.entries;
+    this.openSheet(true);
+    return undefined;
+  }
+
+  chooseLevelTwo(entry: CourseLevelEntry): Promise<void> | undefined {
+    const decision = chooseLevelTwo(entry, this.unfolded);
+    if (decision.kind === 'unfold') this.unfolded = decision.id;
+    else if (decision.kind === 'fold') this.unfolded = null;
+    else {
+      this.openSheet(false);
+      return this.filterBy(decision.choice);
+    }
+    return undefined;
+  }
+
+  chooseLevelThree(entry: CourseLevelEntry): Promise<void> {
+    this.openSheet(false);
+    return this.filterBy(chooseLevelThree(entry));
+  }
+
+  closeSheet(): void {
+    this.openSheet(false);
+  }
+
+  private openSheet(open: boolean): void {
+    if (open !== this.sheetOpen) this.ctx.ui.trackOverlay(open);
+    this.sheetOpen = open;
+  }
+
+  private filterBy(choice: CourseTypeChoice): Promise<void> {
+    this.condition.courseTypeId = choice.courseTypeId;
+    this.condition.typeLevel = choice.typeLevel;
+    return this.pager.refresh();
+  }
+
+  /** Opening a course: decides on the way whether its video may load. */
+  async goDetail(row: CourseRow): Promise<void> {
+    const wifiFlag = this.user?.wifi_flag ?? null;
+    let playFlag = videoDecision(
+      !!row.course_video,
+      wifiFlag === null ? null : Number(wifiFlag),
+      this.ctx.device.isWifi(),
+    );
+    if (playFlag === 'ask') {
+      const load = await this.ctx.ui.confirm({
+        title: VIDEO_CONFIRM_TITLE,
+        message: VIDEO_CONFIRM_MESSAGE,
+        cancelText: '取消',
+        confirmText: '确定',
+      });
+      playFlag = load ? '2' : '1';
+    }
+    void this.ctx.nav.go('tab.courseLevel', { index: row.ids, playFlag });
+  }
+}

@@ -1,0 +1,3 @@
+export * from './course-list';
+export * from './course-level';
+export * from './judges';

@@ -1,0 +1,4 @@
+export * from './trade';
+export * from './trade-level';
+export * from './trade-status';
+export * from './trade-detail';

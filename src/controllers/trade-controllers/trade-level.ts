@@ -1,0 +1,77 @@
+// The order list's category filter: "全部", the level-one categories, and the sheet of their sub-categories.
+import {
+  accepted,
+  chooseAll,
+  chooseLevelOne,
+  chooseLevelThree,
+  chooseLevelTwo,
+  levelOneEntries,
+  type CourseLevelEntry,
+  type CourseLevelTree,
+  type CourseTypeChoice,
+} from '../../services/services';
+import { SearchOrdersCondition, type OrdersConditionStore } from '../../services/trade-services';
+import type { AppContext } from '../context';
+
+export const GET_COURSE_LEVEL = '/api/course/getCourseLevel';
+
+export class TradeLevelCtrl {
+  levels: CourseLevelEntry[] = [];
+  /** The sheet of a level-one entry's sub-categories. */
+  subLevelsShown = false;
+  subLevelsTitle = '';
+  subLevels: CourseLevelEntry[] = [];
+  /** The one level-two entry whose level-three entries are shown. */
+  openId: string | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly store: OrdersConditionStore = SearchOrdersCondition,
+  ) {}
+
+  async onEnter(): Promise<void> {
+    const result = await this.ctx.network.request<CourseLevelTree>(undefined, GET_COURSE_LEVEL);
+    const envelope = accepted(this.ctx.ui, result);
+    if (envelope) this.levels = levelOneEntries(envelope.data);
+  }
+
+  chooseAll(): void {
+    this.filterBy(chooseAll());
+  }
+
+  chooseLevel(entry: CourseLevelEntry): void {
+    const decision = chooseLevelOne(entry);
+    if (decision.kind === 'choose') {
+      this.filterBy(decision.choice);
+      return;
+    }
+    this.subLevelsTitle = decision.title;
+    this.subLevels = decision.entries;
+    this.openId = null;
+    this.subLevelsShown = true;
+  }
+
+  chooseSubLevel(entry: CourseLevelEntry): void {
+    const decision = chooseLevelTwo(entry, this.openId);
+    if (decision.kind === 'choose') this.filterBy(decision.choice);
+    else this.openId = decision.kind === 'unfold' ? decision.id : null;
+  }
+
+  chooseThirdLevel(entry: CourseLevelEntry): void {
+    this.filterBy(chooseLevelThree(entry));
+  }
+
+  closeSubLevels(): void {
+    this.subLevelsShown = false;
+  }
+
+  private filterBy(choice: CourseTypeChoice): void {
+    const condition = this.store.getCondition();
+    condition.courseTypeId = choice.courseTypeId;
+    condition.typeLevel = choice.typeLevel;
+    condition.pagination.page = 1;
+    this.store.setCondition(condition);
+    this.subLevelsShown = false;
+    void this.ctx.nav.go('tab.trade');
+  }
+}

@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../../platform/fakes';
+import type { HttpResult } from '../../platform/http';
+import type { ScanResult } from '../../platform/scanner';
+import { NETWORK_ERROR, type UserRow } from '../../services/services';
+import { OrdersConditionStore } from '../../services/trade-services';
+import { TEST_USER, settle, testContext } from '../testing';
+import { NETWORK_DOWN } from '../user-controllers/test-helpers';
+import { GET_ORDER_LIST, SCAN_DONE, TradeCtrl, UPDATE_BEGINING_FLAG, orderLine } from './trade';
+import { bodiesTo, listAnswer, orderRow, queueAnswers } from './test-helpers';
+
+async function opened(lists: HttpResult[] = [], store = new OrdersConditionStore()) {
+  const h = await testContext();
+  const [user] = await h.ctx.users.readAll();
+  queueAnswers(h, { [GET_ORDER_LIST]: lists });
+  const ctrl = new TradeCtrl(h.ctx, { params: {}, user: user as UserRow }, store);
+  ctrl.onEnter();
+  return { h, ctrl, store };
+}
+
+const pages = (h: Awaited<ReturnType<typeof opened>>['h']) =>
+  bodiesTo(h, GET_ORDER_LIST).map((b) => (b as { pagination: { page: number } }).pagination.page);
+
+describe('order list', () => {
+  it('loads page 1 under the agency on entry, then appends; after a refresh load-more asks for page 2', async () => {
+    const { h, ctrl } = await opened([
+      listAnswer([orderRow(1), orderRow(2)], 1),
+      listAnswer([orderRow(3)], 1),
+      listAnswer([orderRow(4)], 1),
+      listAnswer([orderRow(9)], 1),
+      listAnswer([orderRow(10)], 0),
+    ]);
+    await ctrl.pager.loadMore();
+    expect(new URLSearchParams(h.http.requests[0].body).get('json')).toBe(
+      `{"agentIds":"${TEST_USER.agent_ids}","pagination":{"page":1,"count":10},"tradeNo":"","courseTypeId":"","typeLevel":"","tradeStatus":""}`,
+    );
+    await ctrl.pager.loadMore();
+    await ctrl.pager.loadMore();
+    await ctrl.pager.refresh();
+    expect(ctrl.pager.rows.map((r) => r.ids)).toEqual(['o-9']);
+    await ctrl.pager.loadMore();
+    expect(pages(h)).toEqual([1, 2, 3, 1, 2]);
+    expect(ctrl.pager.rows.map((r) => r.ids)).toEqual(['o-9', 'o-10']);
+    expect(ctrl.pager.more).toBe(false);
+    expect(h.ui.events.filter((e) => e.kind === 'loading')).toEqual(
+      Array(5).fill({ kind: 'loading', text: '正在加载订单列表，请稍后...', maxMs: 20000 }),
+    );
+  });
+
+  it.each<[string, HttpResult, boolean, string[]]>([
+    ['an empty first page says so', listAnswer([], 0), true, []],
+    ['a failed first load shows no rows and no such line', NETWORK_DOWN, false, [NETWORK_ERROR]],
+    [
+      'a refused first load shows the server text',
+      FakeHttp.json({ status: { succeed: 0, error_desc: '机构不存在' } }),
+      false,
+      ['机构不存在'],
+    ],
+  ])('%s', async (_, answer, empty, toasts) => {
+    const { h, ctrl } = await opened([answer]);
+    await ctrl.pager.loadMore();
+    expect([ctrl.pager.empty, ctrl.pager.more, h.ui.toasts]).toEqual([empty, false, toasts]);
+  });
+
+  it('searches with the filters in force; "全部" clears them all and empties the search box', async () => {
+    const store = new OrdersConditionStore();
+    Object.assign(store.getCondition(), { courseTypeId: '110100', typeLevel: '2', tradeStatus: '4' });
+    const { h, ctrl } = await opened([listAnswer([], 0), listAnswer([], 0), listAnswer([], 0)], store);
+    await ctrl.pager.loadMore();
+    ctrl.tradeNo = 'ZV2024';
+    await ctrl.doSearch();
+    expect(bodiesTo(h, GET_ORDER_LIST)[1]).toMatchObject({
+      pagination: { page: 1 },
+      tradeNo: 'ZV2024',
+      courseTypeId: '110100',
+      typeLevel: '2',
+      tradeStatus: '4',
+    });
+    ctrl.popoverShown = true;
+    await ctrl.getAllTradeData();
+    expect(bodiesTo(h, GET_ORDER_LIST)[2]).toMatchObject({
+      agentIds: TEST_USER.agent_ids,
+      tradeNo: '',
+      courseTypeId: '',
+      typeLevel: '',
+      tradeStatus: '',
+    });
+    expect([ctrl.tradeNo, ctrl.popoverShown]).toEqual(['', false]);
+  });
+
+  it.each([
+    ['1', 'tab.tradeDetail', '1'],
+    ['2', 'tab.tradeDetail', '1'],
+    ['3', 'tab.tradeDetail', '1'],
+    ['8', 'tab.tradeDetail', '1'],
+    ['4', 'tab.cancelTradeDetail', '2'],
+    ['5', 'tab.cancelTradeFinished', '3'],
+    ['6', 'tab.cancelTradeFinished', '3'],
+    ['7', 'tab.cancelTradeFinished', '3'],
+  ])('an order in status %s opens %s with optFlag %s', async (status, state, optFlag) => {
+    const { h, ctrl } = await opened();
+    ctrl.goDetail(status, 'o-7');
+    expect(h.went).toEqual([{ state, params: { optFlag, orderIds: 'o-7' } }]);
+  });
+
+  it('shows a row with its number in upper case, its status text, label, colour and price', () => {
+    expect(orderLine({ ...orderRow(5, '4'), price: 80 })).toEqual({
+      orderNo: 'ZV20240005',
+      statusText: '退款待处理',
+      statusLabel: '申请退款时间：',
+      tone: 'success',
+      price: '80.00',
+    });
+  });
+});
+
+describe('check-in scan', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, ScanResult, HttpResult | undefined, string]>([
+    ['a checked-in code', { kind: 'code', text: 'ZC-1' }, undefined, SCAN_DONE],
+    [
+      'a refused code',
+      { kind: 'code', text: 'ZC-1' },
+      FakeHttp.json({ status: { succeed: 0, error_desc: '该订单已扫码，请勿重复扫码' } }),
+      '该订单已扫码，请勿重复扫码',
+    ],
+    ['a code with the network down', { kind: 'code', text: 'ZC-1' }, NETWORK_DOWN, NETWORK_ERROR],
+    ['a scanner failure', { kind: 'failure', error: '用户取消扫码' }, undefined, '扫描异常 原因：用户取消扫码'],
+  ])('%s is toasted 500 ms after the answer', async (_, scanned, answer, toast) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { h, ctrl } = await opened();
+    let answerCheckIn: (result: HttpResult) => void = () => undefined;
+    h.http.responder = () => new Promise<HttpResult>((resolve) => (answerCheckIn = resolve));
+    const done = ctrl.scaneEvent();
+    await settle();
+    h.scanner.answer(scanned);
+    await settle();
+    if (scanned.kind === 'code') {
+      expect(bodiesTo(h, UPDATE_BEGINING_FLAG)).toEqual([{ order_seq: 'ZC-1', ids: TEST_USER.agent_ids }]);
+      vi.advanceTimersByTime(2000);
+      expect(h.ui.toasts).toEqual([]);
+      answerCheckIn(answer ?? FakeHttp.json({ status: { succeed: 1, error_desc: '' } }));
+    } else {
+      expect(h.http.requests).toEqual([]);
+    }
+    await done;
+    vi.advanceTimersByTime(499);
+    expect(h.ui.toasts).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(h.ui.toasts).toEqual([toast]);
+    expect(h.ui.events.some((e) => e.kind === 'loading')).toBe(false);
+  });
+});

@@ -1,0 +1,150 @@
+// The orders tab: the order list with its search and filters, the way into an order, and the check-in scan.
+import {
+  NETWORK_ERROR,
+  Pager,
+  amountText,
+  type CallResult,
+  type UserRow,
+} from '../../services/services';
+import {
+  SearchOrdersCondition,
+  statusLabel,
+  statusText,
+  statusTone,
+  type OrdersConditionStore,
+  type StatusTone,
+} from '../../services/trade-services';
+import type { AppContext, ScreenInput } from '../context';
+
+export const GET_ORDER_LIST = '/api/orders/getOrderList';
+export const UPDATE_BEGINING_FLAG = '/api/orders/updateBeginingFlag';
+export const ORDERS_LOADING = '正在加载订单列表，请稍后...';
+export const ORDERS_LOADING_MAX_MS = 20000;
+export const SCAN_DONE = '扫码成功';
+export const SCAN_FAILED = '扫描异常 原因：';
+export const SCAN_TOAST_DELAY_MS = 500;
+
+/** One element of the list answer. */
+export interface OrderRow {
+  ids: string;
+  order_no: string;
+  create_time: string;
+  course_name: string;
+  status: string;
+  price: number | string | null;
+  user_name: string;
+  update_date: string;
+}
+
+/** What a row shows, worked out once per row. */
+export interface OrderLine {
+  orderNo: string;
+  statusText: string;
+  statusLabel: string;
+  tone: StatusTone;
+  price: string;
+}
+
+export function orderLine(row: OrderRow): OrderLine {
+  return {
+    orderNo: String(row.order_no ?? '').toUpperCase(),
+    statusText: statusText(row.status),
+    statusLabel: statusLabel(row.status),
+    tone: statusTone(row.status),
+    price: amountText(row.price),
+  };
+}
+
+/** The detail view of an order by its status, with its optFlag. */
+export function detailRoute(status: string): { state: string; optFlag: number } {
+  if (status === '4') return { state: 'tab.cancelTradeDetail', optFlag: 2 };
+  if (status === '5' || status === '6' || status === '7') return { state: 'tab.cancelTradeFinished', optFlag: 3 };
+  return { state: 'tab.tradeDetail', optFlag: 1 };
+}
+
+export class TradeCtrl {
+  /** The search box. */
+  tradeNo = '';
+  popoverShown = false;
+  /** Changes after every replace-mode answer: the view then scrolls the list to its top. */
+  listResets = 0;
+  readonly pager: Pager<OrderRow>;
+  private readonly user?: UserRow;
+
+  constructor(
+    private readonly ctx: AppContext,
+    input: ScreenInput,
+    private readonly store: OrdersConditionStore = SearchOrdersCondition,
+  ) {
+    this.user = input.user;
+    this.pager = new Pager<OrderRow>(ctx.ui, {
+      overlay: { text: ORDERS_LOADING, maxMs: ORDERS_LOADING_MAX_MS },
+      toastOnFailure: true,
+      load: (page) => this.selectTradeDatasByCondition(page),
+      onPage: (_rows, _envelope, mode) => {
+        this.tradeNo = this.store.getCondition().tradeNo;
+        if (mode === 'replace') this.listResets++;
+      },
+    });
+  }
+
+  /** Runs before the list's first load-more. */
+  onEnter(): void {
+    const condition = this.store.getCondition();
+    this.store.setCondition({ ...condition, agentIds: this.user?.agent_ids ?? '' });
+  }
+
+  /** Sends the shared condition for a page; the pager applies the answer in its mode. */
+  private selectTradeDatasByCondition(page: number): Promise<CallResult<unknown>> {
+    const condition = this.store.getCondition();
+    condition.pagination.page = page;
+    this.store.setCondition(condition);
+    return this.ctx.network.request(condition, GET_ORDER_LIST);
+  }
+
+  /** "搜索": the order number in the box, with the category and status in force. */
+  doSearch(): Promise<void> {
+    this.store.getCondition().tradeNo = this.tradeNo;
+    return this.pager.refresh();
+  }
+
+  /** "全部" in the menu: every filter cleared. */
+  getAllTradeData(): Promise<void> {
+    this.store.clearCondition();
+    this.popoverShown = false;
+    return this.pager.refresh();
+  }
+
+  goLevels(): void {
+    this.popoverShown = false;
+    void this.ctx.nav.go('tab.tradeLevel');
+  }
+
+  goStatus(): void {
+    this.popoverShown = false;
+    void this.ctx.nav.go('tab.tradeStatus');
+  }
+
+  goDetail(status: string, ids: string): void {
+    const { state, optFlag } = detailRoute(status);
+    void this.ctx.nav.go(state, { optFlag: String(optFlag), orderIds: ids });
+  }
+
+  /** Check-in: the buyer's code, read by the scanner, goes to the server; the list stays as it is. */
+  async scaneEvent(): Promise<void> {
+    const { scanner, network, timers, ui } = this.ctx;
+    const later = (text: string) => void timers.setTimeout(() => void ui.toast(text), SCAN_TOAST_DELAY_MS);
+    const scanned = await scanner.scan();
+    if (scanned.kind === 'failure') {
+      later(SCAN_FAILED + scanned.error);
+      return;
+    }
+    const result = await network.request(
+      { order_seq: scanned.text, ids: this.user?.agent_ids ?? '' },
+      UPDATE_BEGINING_FLAG,
+    );
+    if (result.kind === 'failure') later(NETWORK_ERROR);
+    else if (result.envelope.status.succeed === 1) later(SCAN_DONE);
+    else later(result.envelope.status.error_desc ?? '');
+  }
+}

@@ -1,0 +1,12 @@
+/** The barcode scanner: reads one QR code with the camera. */
+export type ScanResult = { kind: 'code'; text: string } | { kind: 'failure'; error: string };
+
+export interface ScannerPort {
+  /** Opens the scanner; resolves with the text of the code read, or a failure with its reason. */
+  scan(): Promise<ScanResult>;
+}
+
+/** A platform without a camera scanner. */
+export const absentScanner: ScannerPort = {
+  scan: async () => ({ kind: 'failure', error: '此设备不支持扫码' }),
+};

@@ -1,0 +1,2 @@
+export * from './status-level';
+export * from './search-orders-condition';
