@@ -201,12 +201,17 @@ export async function readSmsCode(serverUrl: string, mobile: string, timeoutMs =
 
 // ---------------------------------------------------------------- browser
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Further Chromium switches, e.g. a fake camera playing a file. */
+  args?: string[];
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('chromium not found: run the tests with "npm run test:e2e" or set CHROMIUM_PATH');
   }
-  return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+  return chromium.launch({ executablePath, headless: true, args: [...LAUNCH_ARGS, ...(options.args ?? [])] });
 }
 
 export interface Phone {
@@ -299,6 +304,8 @@ async function centre(page: Page, target: string | Locator): Promise<Point> {
 
 /** A real tap (touchstart + touchend) at the element's centre: Vant listens to touch events, not clicks. */
 export async function tap(page: Page, target: string | Locator): Promise<void> {
+  // A fading loading overlay still swallows touches, as it would a finger's.
+  await overlaysGone(page);
   const { x, y } = await centre(page, target);
   const session = await cdp(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -377,6 +384,7 @@ export async function logIn(
   await tap(page, login.locator('[data-test="login-submit"]'));
   try {
     await page.locator(`section[data-state="${landsOn}"]:visible`).waitFor();
+    await overlaysGone(page);
   } catch (error) {
     await screenshot(page, 'login-failure');
     throw error;
@@ -397,4 +405,13 @@ export async function currentState(page: Page): Promise<string | null> {
     });
     return shown.length ? (shown[shown.length - 1].dataset.state ?? null) : null;
   });
+}
+
+/** Waits until no loading overlay is on show (it blocks taps while it fades out). */
+export async function overlaysGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).every(
+      (toast) => getComputedStyle(toast).display === 'none',
+    ),
+  );
 }

@@ -23,9 +23,12 @@ export function vantUi(): UiPort {
   let dialogs = 0;
   let tracked = 0;
 
-  const toastAt = (message: string, position: 'bottom' | 'middle', duration: number) =>
+  // One message at a time: a new toast replaces the one on show (the loading overlay is separate).
+  let message: ToastHandle | undefined;
+  const toastAt = (text: string, position: 'bottom' | 'middle', duration: number) =>
     new Promise<void>((resolve) => {
-      showToast({ message, position, duration, onOpened: () => resolve() });
+      message?.close();
+      message = showToast({ message: text, position, duration, onOpened: () => resolve() });
       // Resolve anyway should the transition never report (hidden page).
       setTimeout(resolve, 400);
     });
