@@ -166,8 +166,8 @@ export class ZelvoApp {
     this.platform.device.exitApp();
   }
 
-  /** The start-up steps once the navigation map exists; resolves when the first screen is asked for. */
-  async start(initialAddress = ''): Promise<void> {
+  /** The start-up steps once the navigation map exists; the app always opens on the guide. */
+  async start(): Promise<void> {
     const { platform, flags } = this;
     await platform.device.ready();
     flags.isCheckVer = platform.device.isIOS();
@@ -184,11 +184,7 @@ export class ZelvoApp {
       () => platform.log('user table ready'),
       (error: unknown) => platform.log(`user table: ${String(error)}`),
     );
-    if (initialAddress && initialAddress !== '#' && initialAddress !== '#/') {
-      await this.navigator.goToAddress(initialAddress);
-    } else {
-      await this.navigator.go('guide');
-    }
+    await this.navigator.go('guide');
   }
 
   async firstLaunchCheck(): Promise<void> {

@@ -13,6 +13,7 @@ import { browserDevice } from './platform/browser/device';
 import { blobFileService } from './platform/browser/files';
 import { browserHttp } from './platform/browser/http';
 import { sandboxPush } from './platform/browser/push-sandbox';
+import { browserScanner } from './platform/browser/scanner';
 import { browserScreen } from './platform/browser/screen';
 import { sandboxSocial, sheetAsk } from './platform/browser/share-sandbox';
 import { switchableSocial, webQq, webWechat, webWeibo, windowShareHost } from './platform/browser/social';
@@ -47,6 +48,7 @@ app = new ZelvoApp({
   analytics: loggingAnalytics(log),
   advertising: browserAdvertisingId,
   push: sandboxPush(() => app?.ctx.config.getConfig()?.PUSH_ENABLED === '1'),
+  scanner: browserScanner({ trackOverlay: (open) => ui.trackOverlay(open) }),
   ...social,
   video: htmlVideoPlayer(() => app?.ctx.config.getConfig()?.VIDEO_URL_TEMPLATE, log),
   screen: browserScreen(),
@@ -69,7 +71,7 @@ const tick = ref(0);
 app.navigator.subscribe(() => tick.value++);
 createApp(App).provide(APP_KEY, app).provide(NAV_TICK_KEY, tick).mount('#app');
 bindAddress(app.navigator, window);
-void app.start(window.location.hash);
+void app.start();
 
 // Offline start; service workers exist only in secure contexts (https, localhost).
 if (import.meta.env.PROD && window.isSecureContext && 'serviceWorker' in navigator) {
