@@ -7,7 +7,9 @@ import { createContext, type AppContext, type ContextOptions } from './context';
 import { MSG } from './rules';
 import appFileRoutes from './routes/app-files';
 import commonRoutes from './routes/common';
+import courseRoutes from './routes/course';
 import devRoutes from './routes/dev';
+import orderRoutes from './routes/orders';
 import userRoutes from './routes/user';
 import { seedDemoData, type SeedResult } from './seed';
 import type { Settings } from './settings';
@@ -63,6 +65,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(commonRoutes, ctx);
   await app.register(userRoutes, ctx);
+  await app.register(courseRoutes, ctx);
+  await app.register(orderRoutes, ctx);
   if (settings.demo) await app.register(devRoutes, ctx);
   await app.register(appFileRoutes, ctx);
 

@@ -3,6 +3,8 @@
 import type { AppContext } from './context';
 import type { JoinFlag } from './db/agencies';
 import { hashPassword } from './passwords';
+import { seedDemoCourses } from './seed-courses';
+import { seedDemoOrders, seededCourses } from './seed-orders';
 import { randomAlnum } from './settings';
 
 const SEEDED_KEY = 'demo_seeded_at';
@@ -126,6 +128,9 @@ export async function seedDemoData(ctx: AppContext): Promise<SeedResult> {
       { mobile_num: reviewMobile, password_hash: hashes[1], agent_ids: ids.get('review')!, point: 0 },
       now,
     );
+    seedDemoCourses(ctx, { main: ids.get('main')!, other: ids.get('boya')! }, now);
+    // Orders are of the seeded courses.
+    seedDemoOrders(ctx, ids.get('main')!, seededCourses(ctx));
     meta.set(SEEDED_KEY, String(now));
   })();
 

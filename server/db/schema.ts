@@ -86,4 +86,144 @@ export const MIGRATIONS: readonly string[] = [
     received_at INTEGER NOT NULL
   );
   `,
+  // Course orders. Course name and category are kept as bought; amounts in cents.
+  `
+  CREATE TABLE orders (
+    ids TEXT PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    agent_ids TEXT NOT NULL REFERENCES agencies (ids),
+    course_ids TEXT NOT NULL,
+    course_name TEXT NOT NULL,
+    course_type_id TEXT NOT NULL DEFAULT '',
+    user_name TEXT NOT NULL,
+    user_tel TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL CHECK (status IN ('1', '2', '3', '4', '5', '6', '7', '8')),
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    actual_price_cents INTEGER CHECK (actual_price_cents >= 0),
+    coupon_cents INTEGER CHECK (coupon_cents >= 0),
+    refund_cents INTEGER NOT NULL DEFAULT 0 CHECK (refund_cents >= 0),
+    refund_reason TEXT NOT NULL DEFAULT '',
+    -- check-in at the start of the course: '0' not scanned, '1' scanned
+    code_type TEXT NOT NULL DEFAULT '0' CHECK (code_type IN ('0', '1')),
+    checkin_code TEXT NOT NULL UNIQUE,
+    checked_in_at INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_agent ON orders (agent_ids, created_at);
+  `,
+  // Courses, their category tree (two id digits per level; pid '' at level one) and their reviews.
+  // Prices in cents; pictures are addresses on this server with their pixel sizes (0 when unknown).
+  `
+  CREATE TABLE course_types (
+    id TEXT PRIMARY KEY CHECK (length(id) = 6),
+    pid TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO course_types (id, pid, name, sort) VALUES
+    ('100000', '', '文化课', 1),
+    ('100100', '100000', '小学辅导', 2),
+    ('100101', '100100', '语文', 3),
+    ('100102', '100100', '数学', 4),
+    ('100103', '100100', '英语', 5),
+    ('100200', '100000', '初中辅导', 6),
+    ('100201', '100200', '数学', 7),
+    ('100202', '100200', '物理', 8),
+    ('100203', '100200', '化学', 9),
+    ('100300', '100000', '高中辅导', 10),
+    ('110000', '', '艺术', 11),
+    ('110100', '110000', '音乐', 12),
+    ('110101', '110100', '钢琴', 13),
+    ('110102', '110100', '小提琴', 14),
+    ('110103', '110100', '声乐', 15),
+    ('110200', '110000', '美术', 16),
+    ('110201', '110200', '素描', 17),
+    ('110202', '110200', '国画', 18),
+    ('110203', '110200', '书法', 19),
+    ('110300', '110000', '舞蹈', 20),
+    ('120000', '', '外语', 21),
+    ('120100', '120000', '英语', 22),
+    ('120101', '120100', '少儿英语', 23),
+    ('120102', '120100', '雅思', 24),
+    ('120103', '120100', '口语', 25),
+    ('120200', '120000', '日语', 26),
+    ('130000', '', '体育', 27),
+    ('130100', '130000', '游泳', 28),
+    ('130200', '130000', '篮球', 29),
+    ('130300', '130000', '跆拳道', 30),
+    ('140000', '', '棋类', 31),
+    ('150000', '', '编程', 32),
+    ('150100', '150000', '少儿编程', 33),
+    ('150101', '150100', 'Scratch', 34),
+    ('150102', '150100', 'Python', 35),
+    ('150200', '150000', '机器人', 36);
+
+  CREATE TABLE courses (
+    ids TEXT PRIMARY KEY,
+    agent_ids TEXT NOT NULL REFERENCES agencies (ids),
+    course_name TEXT NOT NULL,
+    course_type_id TEXT NOT NULL REFERENCES course_types (id),
+    sale_price_cents INTEGER NOT NULL CHECK (sale_price_cents >= 0),
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    evaluate_avg REAL NOT NULL DEFAULT 0 CHECK (evaluate_avg BETWEEN 0 AND 5),
+    -- '1' on sale, '0' not on sale
+    on_off_flag TEXT NOT NULL DEFAULT '0' CHECK (on_off_flag IN ('0', '1')),
+    up_date TEXT NOT NULL DEFAULT '',
+    down_date TEXT NOT NULL DEFAULT '',
+    bespeak_count INTEGER NOT NULL DEFAULT 0,
+    buy_count INTEGER NOT NULL DEFAULT 0,
+    favorite_count INTEGER NOT NULL DEFAULT 0,
+    browse_count INTEGER NOT NULL DEFAULT 0,
+    course_video TEXT NOT NULL DEFAULT '',
+    course_pic_b_1 TEXT NOT NULL DEFAULT '',
+    course_pic_b_1_width INTEGER NOT NULL DEFAULT 0,
+    course_pic_b_1_height INTEGER NOT NULL DEFAULT 0,
+    course_pic_b_2 TEXT NOT NULL DEFAULT '',
+    course_pic_b_2_width INTEGER NOT NULL DEFAULT 0,
+    course_pic_b_2_height INTEGER NOT NULL DEFAULT 0,
+    course_pic_b_3 TEXT NOT NULL DEFAULT '',
+    course_pic_b_3_width INTEGER NOT NULL DEFAULT 0,
+    course_pic_b_3_height INTEGER NOT NULL DEFAULT 0,
+    course_pic_b_4 TEXT NOT NULL DEFAULT '',
+    course_pic_b_4_width INTEGER NOT NULL DEFAULT 0,
+    course_pic_b_4_height INTEGER NOT NULL DEFAULT 0,
+    begin_date TEXT NOT NULL DEFAULT '',
+    over_date TEXT NOT NULL DEFAULT '',
+    class_hour INTEGER NOT NULL DEFAULT 0,
+    suitable_age TEXT NOT NULL DEFAULT '',
+    teacher_name TEXT NOT NULL DEFAULT '',
+    course_address TEXT NOT NULL DEFAULT '',
+    course_content TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX courses_agent ON courses (agent_ids, course_type_id);
+
+  CREATE TABLE course_judges (
+    ids TEXT PRIMARY KEY,
+    course_ids TEXT NOT NULL REFERENCES courses (ids),
+    mobile TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    evaluate REAL NOT NULL CHECK (evaluate BETWEEN 0 AND 5),
+    evaluate_date TEXT NOT NULL,
+    -- tags separated by ','
+    evaluate_tag TEXT NOT NULL DEFAULT '',
+    evaluate_content TEXT NOT NULL DEFAULT '',
+    pic_s_1 TEXT NOT NULL DEFAULT '',
+    pic_b_1 TEXT NOT NULL DEFAULT '',
+    pic_b_1_w INTEGER NOT NULL DEFAULT 0,
+    pic_b_1_h INTEGER NOT NULL DEFAULT 0,
+    pic_s_2 TEXT NOT NULL DEFAULT '',
+    pic_b_2 TEXT NOT NULL DEFAULT '',
+    pic_b_2_w INTEGER NOT NULL DEFAULT 0,
+    pic_b_2_h INTEGER NOT NULL DEFAULT 0,
+    pic_s_3 TEXT NOT NULL DEFAULT '',
+    pic_b_3 TEXT NOT NULL DEFAULT '',
+    pic_b_3_w INTEGER NOT NULL DEFAULT 0,
+    pic_b_3_h INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX course_judges_course ON course_judges (course_ids, evaluate_date);
+  `,
 ];

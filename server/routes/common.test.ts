@@ -35,6 +35,7 @@ const CONFIG_KEYS = [
   'REWARD_SHARE_URL',
   'PUSH_ENABLED',
   'VIDEO_URL_TEMPLATE',
+  'SHARE_SANDBOX',
 ];
 
 describe('/app_config.json', () => {

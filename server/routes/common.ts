@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../api';
+import { endpoint, ok, refuse } from '../api';
 import type { AppContext } from '../context';
 import type { ActivationService } from '../db/activations';
+import { pointsRepo } from '../db/points';
 import { MSG } from '../rules';
 import type { Settings } from '../settings';
 import { INVALID, object, optional, text } from '../validate';
@@ -33,9 +34,15 @@ export function appConfig(settings: Settings): Record<string, string> {
     REWARD_SHARE_URL: '/rewardShare/',
     PUSH_ENABLED: settings.demo ? '1' : '0',
     VIDEO_URL_TEMPLATE: `${base}/videos/{vid}.mp4`,
+    // Demo mode shares through the app's share sandbox, which asks what each SDK answers.
+    SHARE_SANDBOX: settings.demo ? '1' : '0',
   };
 }
 
+/** Points credited for one share. */
+export const SHARE_POINTS = 5;
+
+const addPointSchema = object({ ids: text({ min: 1, max: 64 }) });
 const activationSchema = object({ action: text({ min: 1, max: 64 }), idfa: optional(text({ max: 64 })) });
 
 /** Configuration, activation relays and (later) the /api/common endpoints. */
@@ -59,4 +66,10 @@ export default async function commonRoutes(app: FastifyInstance, ctx: AppContext
       return ok();
     });
   }
+
+  const points = pointsRepo(ctx.db);
+  endpoint(app, ctx, '/api/common/addPoint', addPointSchema, ({ ids }) => {
+    const point = points.credit(ids, SHARE_POINTS, ctx.now());
+    return point === undefined ? refuse(MSG.noUser) : ok({ point });
+  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { MOBILE_PATTERN } from '../rules';
+import { registerCheckinCodes } from './dev-orders';
 
 /** Demo-mode helpers; not registered at all when DEMO=0. */
 export default async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -16,4 +17,6 @@ export default async function devRoutes(app: FastifyInstance, ctx: AppContext): 
       sent_at: new Date(message.sent_at).toISOString(),
     };
   });
+
+  registerCheckinCodes(app, ctx);
 }

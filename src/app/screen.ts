@@ -35,6 +35,13 @@ export function useScreenInput(): ScreenInput {
   return { params: { ...entry.params }, user: own ?? (app.navigator.shellUser as UserRow | undefined) };
 }
 
+/** The name of the screen's state, for a view that several states share. */
+export function useStateName(): string {
+  const entry = inject(ENTRY_KEY);
+  if (!entry) throw new Error('useStateName outside a screen');
+  return entry.state.name;
+}
+
 interface Enterable {
   onEnter?(): unknown;
 }

@@ -58,7 +58,6 @@ export class CourseLevelCtrl {
   buttondisabledFlg = false;
   /** Id of the element the video player starts in. */
   readonly videoAreaId = `course-video-${++screens}`;
-  videoStarted = false;
   readonly sheet: ShareSheet;
   private onSale = false;
 
@@ -76,8 +75,8 @@ export class CourseLevelCtrl {
     return this.ctx.common.showStars(this.course?.evaluate_avg);
   }
 
-  showStars(rating: unknown) {
-    return this.ctx.common.showStars(rating as number);
+  showStars(rating: number | string | null | undefined) {
+    return this.ctx.common.showStars(rating);
   }
 
   get shownPics(): PictureSlot[] {
@@ -151,7 +150,6 @@ export class CourseLevelCtrl {
     }
 
     if (this.playFlag === '2' && row?.course_video) {
-      this.videoStarted = true;
       this.ctx.video.start(this.videoAreaId, row.course_video, '100%', VIDEO_HEIGHT);
     }
   }
@@ -165,9 +163,7 @@ export class CourseLevelCtrl {
     if (this.judgeDetail) void this.ctx.nav.go('tab.judgeDetail', { index: this.judgeDetail.ids });
   }
 
-  async updateOnOffFlag(
-    course: { ids: string } | undefined = this.course ?? { ids: this.index },
-  ): Promise<void> {
+  async updateOnOffFlag(course: { ids: string }): Promise<void> {
     const { ui, network } = this.ctx;
     this.buttondisabledFlg = true;
     const today = dateText(this.ctx.timers.now());

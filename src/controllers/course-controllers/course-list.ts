@@ -39,6 +39,8 @@ export function videoDecision(hasVideo: boolean, wifiFlag: number | null, onWifi
   return onWifi ? '2' : 'ask';
 }
 
+type Rating = number | string | null | undefined;
+
 export class CourseCtrl {
   readonly condition: CourseCondition;
   readonly pager: Pager<CourseRow>;
@@ -91,6 +93,10 @@ export class CourseCtrl {
     this.condition.agentIds = this.user?.agent_ids ?? '';
     this.store.setCondition(this.condition);
     this.orderBy = this.condition.orderBy;
+  }
+
+  showStars(rating: Rating) {
+    return this.ctx.common.showStars(rating);
   }
 
   /** The list's height from the heights measured once per run. */

@@ -65,8 +65,8 @@ export class JudgeListCtrl {
     });
   }
 
-  showStars(rating: unknown) {
-    return this.ctx.common.showStars(rating as number);
+  showStars(rating: number | string | null | undefined) {
+    return this.ctx.common.showStars(rating);
   }
 
   tags(review: ReviewRecord): string[] {
@@ -131,8 +131,8 @@ export class JudgeDetailCtrl {
     return shared(this.ctx, Items).get(review.course_ids)?.course_name ?? '';
   }
 
-  showStars(rating: unknown) {
-    return this.ctx.common.showStars(rating as number);
+  showStars(rating: number | string | null | undefined) {
+    return this.ctx.common.showStars(rating);
   }
 
   showEvaluateImages(): void {

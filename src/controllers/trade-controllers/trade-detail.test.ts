@@ -36,7 +36,10 @@ async function opened(answers: HttpResult[], refunds: HttpResult[] = []) {
   const h = await testContext();
   const [user] = await h.ctx.users.readAll();
   queueAnswers(h, { [GET_ORDER_DETAIL]: answers, [UPDATE_REFUND_DETAIL]: refunds });
-  const ctrl = new TradeDetailCtrl(h.ctx, { params: { optFlag: '2', orderIds: 'o-4' }, user: user as UserRow });
+  const ctrl = new TradeDetailCtrl(h.ctx, {
+    params: { optFlag: '2', orderIds: 'o-4' },
+    user: user as UserRow,
+  });
   await ctrl.onEnter();
   return { h, ctrl };
 }
@@ -44,7 +47,11 @@ async function opened(answers: HttpResult[], refunds: HttpResult[] = []) {
 describe('order detail', () => {
   it.each<[string, Partial<OrderDetail>, [string, string, string]]>([
     ['a refund not set yet', {}, ['80.00', '', '']],
-    ['a refund set to 80', { refund_money_user: 80, coupon_money: 20, actual_price: 80.5 }, ['80.50', '20.00', '80.00']],
+    [
+      'a refund set to 80',
+      { refund_money_user: 80, coupon_money: 20, actual_price: 80.5 },
+      ['80.50', '20.00', '80.00'],
+    ],
     ['no amounts at all', { actual_price: null, coupon_money: null }, ['', '', '']],
   ])('%s shows its amounts as texts', async (_, record, texts) => {
     const { h, ctrl } = await opened([detail(record)]);
@@ -120,12 +127,20 @@ describe('refund amount', () => {
   });
 
   it.each<[string, HttpResult, string]>([
-    ['refused', FakeHttp.json({ status: { succeed: 0, error_desc: '该退款申请已处理' } }), '该退款申请已处理'],
+    [
+      'refused',
+      FakeHttp.json({ status: { succeed: 0, error_desc: '该退款申请已处理' } }),
+      '该退款申请已处理',
+    ],
     ['undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('a %s amount is toasted and also returns to the list', async (_, answer, toast) => {
     const { h, ctrl } = await opened([detail({})], [answer]);
     ctrl.refundMoney = '30';
     await ctrl.updateRefundDetail('o-4');
-    expect([h.ui.toasts, h.went.map((w) => w.state), h.ui.loadingOpen]).toEqual([[toast], ['tab.trade'], false]);
+    expect([h.ui.toasts, h.went.map((w) => w.state), h.ui.loadingOpen]).toEqual([
+      [toast],
+      ['tab.trade'],
+      false,
+    ]);
   });
 });

@@ -53,11 +53,25 @@ describe('order category filter', () => {
   it.each<[string, Step[], string, string]>([
     ['"全部"', [(c) => c.chooseAll()], '', ''],
     ['a level-one entry without sub-categories', [(c) => c.chooseLevel(chess)], '120000', '1'],
-    ['the all-entry of a level-one entry', [(c) => c.chooseLevel(music), (c) => c.chooseSubLevel(allMusic)], '110000', '1'],
-    ['a level-two entry without sub-categories', [(c) => c.chooseLevel(music), (c) => c.chooseSubLevel(singing)], '110200', '2'],
+    [
+      'the all-entry of a level-one entry',
+      [(c) => c.chooseLevel(music), (c) => c.chooseSubLevel(allMusic)],
+      '110000',
+      '1',
+    ],
+    [
+      'a level-two entry without sub-categories',
+      [(c) => c.chooseLevel(music), (c) => c.chooseSubLevel(singing)],
+      '110200',
+      '2',
+    ],
     [
       'the all-entry of a level-two entry',
-      [(c) => c.chooseLevel(music), (c) => c.chooseSubLevel(instruments), (c) => c.chooseThirdLevel(allInstruments)],
+      [
+        (c) => c.chooseLevel(music),
+        (c) => c.chooseSubLevel(instruments),
+        (c) => c.chooseThirdLevel(allInstruments),
+      ],
       '110100',
       '2',
     ],

@@ -128,7 +128,12 @@ describe('check-in scan', () => {
       '该订单已扫码，请勿重复扫码',
     ],
     ['a code with the network down', { kind: 'code', text: 'ZC-1' }, NETWORK_DOWN, NETWORK_ERROR],
-    ['a scanner failure', { kind: 'failure', error: '用户取消扫码' }, undefined, '扫描异常 原因：用户取消扫码'],
+    [
+      'a scanner failure',
+      { kind: 'failure', error: '用户取消扫码' },
+      undefined,
+      '扫描异常 原因：用户取消扫码',
+    ],
   ])('%s is toasted 500 ms after the answer', async (_, scanned, answer, toast) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { h, ctrl } = await opened();

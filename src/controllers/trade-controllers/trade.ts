@@ -1,11 +1,5 @@
 // The orders tab: the order list with its search and filters, the way into an order, and the check-in scan.
-import {
-  NETWORK_ERROR,
-  Pager,
-  amountText,
-  type CallResult,
-  type UserRow,
-} from '../../services/services';
+import { NETWORK_ERROR, Pager, amountText, type CallResult, type UserRow } from '../../services/services';
 import {
   SearchOrdersCondition,
   statusLabel,
@@ -58,7 +52,8 @@ export function orderLine(row: OrderRow): OrderLine {
 /** The detail view of an order by its status, with its optFlag. */
 export function detailRoute(status: string): { state: string; optFlag: number } {
   if (status === '4') return { state: 'tab.cancelTradeDetail', optFlag: 2 };
-  if (status === '5' || status === '6' || status === '7') return { state: 'tab.cancelTradeFinished', optFlag: 3 };
+  if (status === '5' || status === '6' || status === '7')
+    return { state: 'tab.cancelTradeFinished', optFlag: 3 };
   return { state: 'tab.tradeDetail', optFlag: 1 };
 }
 

@@ -46,7 +46,8 @@ export function sheetAsk(trackOverlay: (open: boolean) => void): Ask {
             description: question,
             actions: choices.map((c) => ({ name: c.name, className: `share-sandbox-${c.key}` })),
             cancelText: '关闭',
-            closeOnClickAction: true,
+            // Vant emits select only after closing; the sheet is closed here, on the choice
+            closeOnClickAction: false,
             teleport: 'body',
             onSelect: (_action: unknown, index: number) => finish(choices[index].value),
             'onUpdate:show': (open: boolean) => {

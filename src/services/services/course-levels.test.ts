@@ -40,12 +40,20 @@ describe('course category choices', () => {
 
   it('opens the sheet for a level-one entry with children, filters by one without', () => {
     expect(chooseLevelOne(music)).toEqual({ kind: 'open', title: '音乐', entries: music.nextData });
-    expect(chooseLevelOne(chess)).toEqual({ kind: 'choose', choice: { courseTypeId: '120000', typeLevel: '1' } });
+    expect(chooseLevelOne(chess)).toEqual({
+      kind: 'choose',
+      choice: { courseTypeId: '120000', typeLevel: '1' },
+    });
     expect(chooseLevelOne({ ...chess, nextData: [] }).kind).toBe('choose');
   });
 
   it.each([
-    ['the "00" entry filters by its level-one parent', allMusic, null, { courseTypeId: '110000', typeLevel: '1' }],
+    [
+      'the "00" entry filters by its level-one parent',
+      allMusic,
+      null,
+      { courseTypeId: '110000', typeLevel: '1' },
+    ],
     ['an entry without children filters by itself', voice, null, { courseTypeId: '110200', typeLevel: '2' }],
   ])('level two: %s', (_, entry, unfolded, choice) => {
     expect(chooseLevelTwo(entry, unfolded)).toEqual({ kind: 'choose', choice });
@@ -58,7 +66,11 @@ describe('course category choices', () => {
   });
 
   it.each([
-    ['the "00" entry filters by its level-two parent', allInstruments, { courseTypeId: '110100', typeLevel: '2' }],
+    [
+      'the "00" entry filters by its level-two parent',
+      allInstruments,
+      { courseTypeId: '110100', typeLevel: '2' },
+    ],
     ['another entry filters by itself', piano, { courseTypeId: '110101', typeLevel: '3' }],
   ])('level three: %s', (_, entry, choice) => {
     expect(chooseLevelThree(entry)).toEqual(choice);

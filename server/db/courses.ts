@@ -1,0 +1,179 @@
+// Courses of the agencies and the course category tree.
+import type { Db } from './database';
+import { newIds } from './ids';
+
+export interface CourseTypeRow {
+  id: string;
+  pid: string;
+  name: string;
+  sort: number;
+}
+
+export interface CourseRow {
+  ids: string;
+  agent_ids: string;
+  course_name: string;
+  course_type_id: string;
+  sale_price_cents: number;
+  price_cents: number;
+  evaluate_avg: number;
+  on_off_flag: '0' | '1';
+  up_date: string;
+  down_date: string;
+  bespeak_count: number;
+  buy_count: number;
+  favorite_count: number;
+  browse_count: number;
+  course_video: string;
+  course_pic_b_1: string;
+  course_pic_b_1_width: number;
+  course_pic_b_1_height: number;
+  course_pic_b_2: string;
+  course_pic_b_2_width: number;
+  course_pic_b_2_height: number;
+  course_pic_b_3: string;
+  course_pic_b_3_width: number;
+  course_pic_b_3_height: number;
+  course_pic_b_4: string;
+  course_pic_b_4_width: number;
+  course_pic_b_4_height: number;
+  begin_date: string;
+  over_date: string;
+  class_hour: number;
+  suitable_age: string;
+  teacher_name: string;
+  course_address: string;
+  course_content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type NewCourse = Omit<CourseRow, 'ids' | 'created_at' | 'updated_at'>;
+
+export const COURSE_SORT_KEYS = ['bespeak_count', 'buy_count', 'favorite_count', 'browse_count'] as const;
+export type CourseSortKey = (typeof COURSE_SORT_KEYS)[number];
+
+export interface CourseFilter {
+  agentIds: string;
+  /** Part of the course name, matched literally. */
+  name: string;
+  /** A category and its level: its courses and those of the categories below it. */
+  category?: { id: string; level: 1 | 2 | 3 };
+  orderBy: CourseSortKey;
+}
+
+/** `%`, `_` and the escape character itself match only themselves. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const COLUMNS = [
+  'ids',
+  'agent_ids',
+  'course_name',
+  'course_type_id',
+  'sale_price_cents',
+  'price_cents',
+  'evaluate_avg',
+  'on_off_flag',
+  'up_date',
+  'down_date',
+  'bespeak_count',
+  'buy_count',
+  'favorite_count',
+  'browse_count',
+  'course_video',
+  ...[1, 2, 3, 4].flatMap((n) => [
+    `course_pic_b_${n}`,
+    `course_pic_b_${n}_width`,
+    `course_pic_b_${n}_height`,
+  ]),
+  'begin_date',
+  'over_date',
+  'class_hour',
+  'suitable_age',
+  'teacher_name',
+  'course_address',
+  'course_content',
+  'created_at',
+  'updated_at',
+] as const;
+
+const WHERE = `agent_ids = @agentIds
+  AND (@name = '' OR course_name LIKE @pattern ESCAPE '\\')
+  AND (@prefixLength = 0 OR substr(course_type_id, 1, @prefixLength) = @prefix)`;
+
+interface FilterParams {
+  agentIds: string;
+  name: string;
+  pattern: string;
+  prefixLength: number;
+  prefix: string;
+}
+
+function filterParams(filter: CourseFilter): FilterParams {
+  const prefixLength = filter.category ? filter.category.level * 2 : 0;
+  return {
+    agentIds: filter.agentIds,
+    name: filter.name,
+    pattern: likePattern(filter.name),
+    prefixLength,
+    prefix: filter.category ? filter.category.id.substring(0, prefixLength) : '',
+  };
+}
+
+export function coursesRepo(db: Db) {
+  const types = db.prepare<[], CourseTypeRow>('SELECT * FROM course_types ORDER BY sort');
+  const typeById = db.prepare<[string], CourseTypeRow>('SELECT * FROM course_types WHERE id = ?');
+  const insert = db.prepare<[Record<string, unknown>]>(
+    `INSERT INTO courses (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  );
+  const byIds = db.prepare<[string], CourseRow>('SELECT * FROM courses WHERE ids = ?');
+  const count = db.prepare<[FilterParams], { n: number }>(`SELECT count(*) AS n FROM courses WHERE ${WHERE}`);
+  // One statement per sort key: the key picks a statement, it is never put into SQL text.
+  const pages = new Map(
+    COURSE_SORT_KEYS.map((key) => [
+      key,
+      db.prepare<[FilterParams & { limit: number; offset: number }], CourseRow>(
+        `SELECT * FROM courses WHERE ${WHERE}
+         ORDER BY ${key} DESC, up_date DESC, ids LIMIT @limit OFFSET @offset`,
+      ),
+    ]),
+  );
+  const setOnSale = db.prepare<[string, number, string]>(
+    "UPDATE courses SET on_off_flag = '1', up_date = ?, updated_at = ? WHERE ids = ?",
+  );
+  const setOffSale = db.prepare<[string, number, string]>(
+    "UPDATE courses SET on_off_flag = '0', down_date = ?, updated_at = ? WHERE ids = ?",
+  );
+  const setEvaluateAvg = db.prepare<[string]>(
+    `UPDATE courses SET evaluate_avg = coalesce(
+       (SELECT round(avg(evaluate), 1) FROM course_judges WHERE course_ids = courses.ids), evaluate_avg)
+     WHERE ids = ?`,
+  );
+
+  return {
+    types: (): CourseTypeRow[] => types.all(),
+    type: (id: string): CourseTypeRow | undefined => typeById.get(id),
+    find: (ids: string): CourseRow | undefined => byIds.get(ids),
+    create(course: NewCourse, now: number): string {
+      const ids = newIds();
+      insert.run({ ...course, ids, created_at: now, updated_at: now });
+      return ids;
+    },
+    /** One page of the agency's courses and the number of all that match. */
+    page(filter: CourseFilter, page: number, size: number): { rows: CourseRow[]; total: number } {
+      const params = filterParams(filter);
+      const rows = pages.get(filter.orderBy)!.all({ ...params, limit: size, offset: (page - 1) * size });
+      return { rows, total: count.get(params)!.n };
+    },
+    /** On sale from `date`, or off sale from `date`. */
+    setOnOff(ids: string, onSale: boolean, date: string, now: number): void {
+      (onSale ? setOnSale : setOffSale).run(date, now, ids);
+    },
+    /** The rating average of the course's reviews (kept as it is without reviews). */
+    refreshEvaluateAvg: (ids: string): void => void setEvaluateAvg.run(ids),
+  };
+}
+
+export type CoursesRepo = ReturnType<typeof coursesRepo>;

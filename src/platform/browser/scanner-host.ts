@@ -1,0 +1,19 @@
+// Mounts the scanner view over the app until it answers.
+import { createApp } from 'vue';
+import type { ScanResult } from '../scanner';
+import ScannerView from './scanner-view.vue';
+
+export function openScannerView(): Promise<ScanResult> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const app = createApp(ScannerView, {
+      onDone: (result: ScanResult) => {
+        app.unmount();
+        host.remove();
+        resolve(result);
+      },
+    });
+    app.mount(host);
+  });
+}
