@@ -297,7 +297,14 @@ async function centre(page: Page, target: string | Locator): Promise<Point> {
   const locator = typeof target === 'string' ? page.locator(target).first() : target;
   await locator.waitFor({ state: 'visible' });
   await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
+  // A sheet sliding in or a list still scrolling moves its controls: wait until the box holds still.
+  let box = await locator.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await sleep(50);
+    const next = await locator.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
   if (!box) throw new Error(`no box for ${String(target)}`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

@@ -249,6 +249,18 @@ describe('orders', () => {
       await search(page, wanted.order_no.toLowerCase());
       await expectOrders(page, listed([wanted]));
       await screenshot(page, 'orders-search');
+      // A status chosen after the search keeps it: the rebuilt list shows it in the box again.
+      await chooseInMenu(page, '状态');
+      await tap(
+        page,
+        page.locator(`section[data-state="tab.tradeStatus"]:visible [data-test="status-${wanted.status}"]`),
+      );
+      await expectOrders(page, listed([wanted]));
+      const box = tradeList(page).locator('[data-test="trade-search-input"] input');
+      assert.equal(await box.inputValue(), wanted.order_no.toLowerCase());
+      await chooseInMenu(page, '全部');
+      await expectOrders(page, listed(orders));
+      assert.equal(await box.inputValue(), '');
       await search(page, 'ZV0000');
       await tradeList(page).getByText('没有检索到数据').waitFor();
       await screenshot(page, 'orders-empty');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
-import { NETWORK_ERROR, type CourseLevelEntry, type CourseLevelTree } from '../../services/services';
-import { OrdersConditionStore } from '../../services/trade-services';
+import { NETWORK_ERROR, shared, type CourseLevelEntry, type CourseLevelTree } from '../../services/services';
+import { SearchOrdersCondition } from '../../services/trade-services';
 import { testContext } from '../testing';
 import { NETWORK_DOWN } from '../user-controllers/test-helpers';
 import { GET_COURSE_LEVEL, TradeLevelCtrl } from './trade-level';
@@ -26,10 +26,10 @@ const TREE: CourseLevelTree = { '110000': music, '120000': chess };
 async function opened(tree: HttpResult = FakeHttp.json({ status: { succeed: 1 }, data: TREE })) {
   const h = await testContext();
   queueAnswers(h, { [GET_COURSE_LEVEL]: [tree] });
-  const store = new OrdersConditionStore();
+  const store = shared(h.ctx, SearchOrdersCondition);
   Object.assign(store.getCondition(), { agentIds: 'a-1', tradeNo: 'ZV1', tradeStatus: '3' });
   store.getCondition().pagination.page = 4;
-  const ctrl = new TradeLevelCtrl(h.ctx, store);
+  const ctrl = new TradeLevelCtrl(h.ctx);
   await ctrl.onEnter();
   return { h, ctrl, store };
 }
@@ -110,9 +110,9 @@ describe('order category filter', () => {
 describe('order status filter', () => {
   it('sets one status, and "全部" empties it while the category stays', async () => {
     const h = await testContext();
-    const store = new OrdersConditionStore();
+    const store = shared(h.ctx, SearchOrdersCondition);
     Object.assign(store.getCondition(), { tradeNo: 'ZV1', courseTypeId: '110100', typeLevel: '2' });
-    const ctrl = new TradeStatusCtrl(h.ctx, store);
+    const ctrl = new TradeStatusCtrl(h.ctx);
     expect(ctrl.statuses.map((s) => s.index).join('')).toBe('12345678');
     ctrl.chooseStatus('5');
     expect(store.getCondition()).toMatchObject({ tradeStatus: '5', courseTypeId: '110100', tradeNo: 'ZV1' });

@@ -6,11 +6,12 @@ import {
   chooseLevelThree,
   chooseLevelTwo,
   levelOneEntries,
+  shared,
   type CourseLevelEntry,
   type CourseLevelTree,
   type CourseTypeChoice,
 } from '../../services/services';
-import { SearchOrdersCondition, type OrdersConditionStore } from '../../services/trade-services';
+import { SearchOrdersCondition } from '../../services/trade-services';
 import type { AppContext } from '../context';
 
 export const GET_COURSE_LEVEL = '/api/course/getCourseLevel';
@@ -24,10 +25,11 @@ export class TradeLevelCtrl {
   /** The one level-two entry whose level-three entries are shown. */
   openId: string | null = null;
 
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly store: OrdersConditionStore = SearchOrdersCondition,
-  ) {}
+  private readonly store: SearchOrdersCondition;
+
+  constructor(private readonly ctx: AppContext) {
+    this.store = shared(ctx, SearchOrdersCondition);
+  }
 
   async onEnter(): Promise<void> {
     const result = await this.ctx.network.request<CourseLevelTree>(undefined, GET_COURSE_LEVEL);

@@ -1,14 +1,16 @@
 // The order list's status filter: "全部" and the eight statuses.
-import { SearchOrdersCondition, StatusLevel, type OrdersConditionStore } from '../../services/trade-services';
+import { shared } from '../../services/services';
+import { SearchOrdersCondition, StatusLevel } from '../../services/trade-services';
 import type { AppContext } from '../context';
 
 export class TradeStatusCtrl {
   readonly statuses = StatusLevel.getStatus();
 
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly store: OrdersConditionStore = SearchOrdersCondition,
-  ) {}
+  private readonly store: SearchOrdersCondition;
+
+  constructor(private readonly ctx: AppContext) {
+    this.store = shared(ctx, SearchOrdersCondition);
+  }
 
   /** "" for "全部", otherwise a status code. */
   chooseStatus(code: string): void {

@@ -1,19 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive, watch } from 'vue';
 import { FakeHttp } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
 import type { ScanResult } from '../../platform/scanner';
 import { NETWORK_ERROR, type UserRow } from '../../services/services';
-import { OrdersConditionStore } from '../../services/trade-services';
+import { shared } from '../../services/services';
+import { SearchOrdersCondition, type OrdersCondition } from '../../services/trade-services';
 import { TEST_USER, settle, testContext } from '../testing';
 import { NETWORK_DOWN } from '../user-controllers/test-helpers';
 import { GET_ORDER_LIST, SCAN_DONE, TradeCtrl, UPDATE_BEGINING_FLAG, orderLine } from './trade';
 import { bodiesTo, listAnswer, orderRow, queueAnswers } from './test-helpers';
 
-async function opened(lists: HttpResult[] = [], store = new OrdersConditionStore()) {
+async function opened(lists: HttpResult[] = [], condition: Partial<OrdersCondition> = {}) {
   const h = await testContext();
+  const store = shared(h.ctx, SearchOrdersCondition);
+  Object.assign(store.getCondition(), condition);
   const [user] = await h.ctx.users.readAll();
   queueAnswers(h, { [GET_ORDER_LIST]: lists });
-  const ctrl = new TradeCtrl(h.ctx, { params: {}, user: user as UserRow }, store);
+  const ctrl = new TradeCtrl(h.ctx, { params: {}, user: user as UserRow });
   ctrl.onEnter();
   return { h, ctrl, store };
 }
@@ -63,9 +67,11 @@ describe('order list', () => {
   });
 
   it('searches with the filters in force; "全部" clears them all and empties the search box', async () => {
-    const store = new OrdersConditionStore();
-    Object.assign(store.getCondition(), { courseTypeId: '110100', typeLevel: '2', tradeStatus: '4' });
-    const { h, ctrl } = await opened([listAnswer([], 0), listAnswer([], 0), listAnswer([], 0)], store);
+    const { h, ctrl } = await opened([listAnswer([], 0), listAnswer([], 0), listAnswer([], 0)], {
+      courseTypeId: '110100',
+      typeLevel: '2',
+      tradeStatus: '4',
+    });
     await ctrl.pager.loadMore();
     ctrl.tradeNo = 'ZV2024';
     await ctrl.doSearch();
@@ -86,6 +92,23 @@ describe('order list', () => {
       tradeStatus: '',
     });
     expect([ctrl.tradeNo, ctrl.popoverShown]).toEqual(['', false]);
+  });
+
+  it('shows the answered search text and the reset to the top on the object the view watches', async () => {
+    const h = await testContext();
+    const [user] = await h.ctx.users.readAll();
+    queueAnswers(h, { [GET_ORDER_LIST]: [listAnswer([orderRow(1)], 0)] });
+    shared(h.ctx, SearchOrdersCondition).getCondition().tradeNo = 'ZV1';
+    const ctrl = reactive(new TradeCtrl(h.ctx, { params: {}, user: user as UserRow }));
+    ctrl.onEnter();
+    const seen: [string, number][] = [];
+    watch(
+      () => [ctrl.tradeNo, ctrl.listResets] as [string, number],
+      (now) => seen.push(now),
+      { flush: 'sync' },
+    );
+    await ctrl.pager.refresh();
+    expect(seen.at(-1)).toEqual(['ZV1', 1]);
   });
 
   it.each([

@@ -1,11 +1,17 @@
 // The orders tab: the order list with its search and filters, the way into an order, and the check-in scan.
-import { NETWORK_ERROR, Pager, amountText, type CallResult, type UserRow } from '../../services/services';
+import {
+  NETWORK_ERROR,
+  Pager,
+  amountText,
+  shared,
+  type CallResult,
+  type UserRow,
+} from '../../services/services';
 import {
   SearchOrdersCondition,
   statusLabel,
   statusText,
   statusTone,
-  type OrdersConditionStore,
   type StatusTone,
 } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
@@ -64,27 +70,35 @@ export class TradeCtrl {
   /** Changes after every replace-mode answer: the view then scrolls the list to its top. */
   listResets = 0;
   readonly pager: Pager<OrderRow>;
+  private readonly store: SearchOrdersCondition;
   private readonly user?: UserRow;
+  private readonly showOn: (screen: TradeCtrl) => void;
 
   constructor(
     private readonly ctx: AppContext,
     input: ScreenInput,
-    private readonly store: OrdersConditionStore = SearchOrdersCondition,
   ) {
+    this.store = shared(ctx, SearchOrdersCondition);
     this.user = input.user;
+    // The pager's callbacks are made here, before the view wraps this controller in its reactive object;
+    // they write through `screen`, which onEnter (run on that object) points at it, so the view sees them.
+    let screen: TradeCtrl | undefined;
+    this.showOn = (shown) => (screen = shown);
     this.pager = new Pager<OrderRow>(ctx.ui, {
       overlay: { text: ORDERS_LOADING, maxMs: ORDERS_LOADING_MAX_MS },
       toastOnFailure: true,
       load: (page) => this.selectTradeDatasByCondition(page),
       onPage: (_rows, _envelope, mode) => {
-        this.tradeNo = this.store.getCondition().tradeNo;
-        if (mode === 'replace') this.listResets++;
+        const shown = screen ?? this;
+        shown.tradeNo = this.store.getCondition().tradeNo;
+        if (mode === 'replace') shown.listResets++;
       },
     });
   }
 
   /** Runs before the list's first load-more. */
   onEnter(): void {
+    this.showOn(this);
     const condition = this.store.getCondition();
     this.store.setCondition({ ...condition, agentIds: this.user?.agent_ids ?? '' });
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { OrdersConditionStore } from './search-orders-condition';
+import { SearchOrdersCondition } from './search-orders-condition';
 
-function filtered(): OrdersConditionStore {
-  const store = new OrdersConditionStore();
+function filtered(): SearchOrdersCondition {
+  const store = new SearchOrdersCondition();
   store.setCondition({
     agentIds: 'a-1',
     pagination: { page: 3 },

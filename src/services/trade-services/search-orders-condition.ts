@@ -22,7 +22,8 @@ export interface OrdersConditionParams {
 
 export const ORDERS_PAGE_SIZE = 10;
 
-export class OrdersConditionStore {
+/** `SearchOrdersCondition`: one record for the run (`shared(ctx, SearchOrdersCondition)`); only "全部" of the list's menu clears it. */
+export class SearchOrdersCondition {
   private readonly condition: OrdersCondition = {
     agentIds: '',
     pagination: { page: 1, count: ORDERS_PAGE_SIZE },
@@ -57,6 +58,3 @@ export class OrdersConditionStore {
     c.tradeStatus = '';
   }
 }
-
-/** `SearchOrdersCondition`: one record for the whole run; only "全部" of the list's menu clears it. */
-export const SearchOrdersCondition = new OrdersConditionStore();
