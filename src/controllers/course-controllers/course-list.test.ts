@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive, watch } from 'vue';
 import {
   Items,
   SearchCourseCondition,
@@ -28,7 +29,8 @@ async function screen(options: { wifiFlag?: number } = {}) {
   const h = await testContext();
   const [user] = await h.ctx.users.readAll();
   const row: UserRow = { ...user, wifi_flag: options.wifiFlag ?? 1 };
-  const ctrl = new CourseCtrl(h.ctx, { params: {}, user: row });
+  // Wrapped as the view wraps it, so what the view watches is what the tests read.
+  const ctrl = reactive(new CourseCtrl(h.ctx, { params: {}, user: row }));
   ctrl.onEnter();
   return { h, ctrl };
 }
@@ -127,6 +129,22 @@ const tree: CourseLevelTree = {
   },
   '140000': { id: '140000', name: '棋类' },
 };
+
+describe('what the view watches', () => {
+  it('sees the answered name and the jump to the top after a fresh search', async () => {
+    const { h, ctrl } = await screen();
+    queueAnswers(h, { [GET_COURSE_WITH_PAGE]: [page([1], 0)] });
+    shared(h.ctx, SearchCourseCondition).getCondition().courseName = '英语';
+    const seen: [string, number][] = [];
+    watch(
+      () => [ctrl.courseName, ctrl.scrollTick] as [string, number],
+      (now) => seen.push(now),
+      { flush: 'sync' },
+    );
+    await ctrl.pager.refresh();
+    expect(seen.at(-1)).toEqual(['英语', 1]);
+  });
+});
 
 describe('course category filter', () => {
   async function filtering() {

@@ -62,6 +62,7 @@ export class CourseCtrl {
   private readonly store: SearchCourseCondition;
   private readonly items: Items;
   private readonly user: UserRow | undefined;
+  private readonly showOn: (screen: CourseCtrl) => void;
 
   constructor(
     private readonly ctx: AppContext,
@@ -73,6 +74,10 @@ export class CourseCtrl {
     this.heights = shared(ctx, CourseListProperty);
     this.condition = this.store.getCondition();
     this.orderBy = this.condition.orderBy;
+    // The pager's callbacks are made here, before the view wraps this controller in its reactive object;
+    // they write through `screen`, which onEnter (run on that object) points at it, so the view sees them.
+    let screen: CourseCtrl | undefined;
+    this.showOn = (shown) => (screen = shown);
     this.pager = new Pager<CourseRow>(ctx.ui, {
       overlay: { text: COURSE_LIST_LOADING, maxMs: COURSE_LIST_MAX_MS },
       load: (page) => {
@@ -81,15 +86,17 @@ export class CourseCtrl {
         return ctx.network.request(this.condition, GET_COURSE_WITH_PAGE);
       },
       onPage: (rows, _envelope, mode) => {
-        if (mode === 'replace') this.scrollTick++;
+        const shown = screen ?? this;
+        if (mode === 'replace') shown.scrollTick++;
         this.items.set(rows);
-        this.courseName = this.condition.courseName;
+        shown.courseName = this.condition.courseName;
       },
     });
   }
 
   /** Entry: the list is empty and more pages are expected, so load-more fetches page 1 at once. */
   onEnter(): void {
+    this.showOn(this);
     this.condition.agentIds = this.user?.agent_ids ?? '';
     this.store.setCondition(this.condition);
     this.orderBy = this.condition.orderBy;
