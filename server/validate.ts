@@ -16,6 +16,14 @@ export function text(options: { max?: number; min?: number } = {}): Schema<strin
   };
 }
 
+/** A whole number from min to max. */
+export function integer(min: number, max: number): Schema<number> {
+  return {
+    check: (v) =>
+      Number.isInteger(v) && (v as number) >= min && (v as number) <= max ? (v as number) : INVALID,
+  };
+}
+
 export function oneOf<const T extends string>(...values: T[]): Schema<T> {
   return { check: (v) => (values.includes(v as T) ? (v as T) : INVALID) };
 }

@@ -9,7 +9,7 @@ import { coursesRepo, COURSE_SORT_KEYS, type CourseRow, type CourseTypeRow } fro
 import { judgesRepo, type JudgeRow } from '../db/judges';
 import { ALL_PICTURES, DEMO_VIDEOS, PICTURE_DIR, VIDEO_DIR, videoFile } from '../demo-media';
 import { timeText } from '../time-text';
-import { INVALID, nothing, object, oneOf, optional, text, type Schema } from '../validate';
+import { integer, nothing, object, oneOf, optional, text } from '../validate';
 
 export const COURSE_MSG = {
   noAgency: '机构不存在',
@@ -20,13 +20,6 @@ export const COURSE_MSG = {
 
 const MAX_PAGE_SIZE = 50;
 const CATEGORY_ID = /^[0-9]{6}$/;
-
-function integer(min: number, max: number): Schema<number> {
-  return {
-    check: (v) =>
-      Number.isInteger(v) && (v as number) >= min && (v as number) <= max ? (v as number) : INVALID,
-  };
-}
 
 const ids = text({ min: 1, max: 64 });
 const pagination = object({ page: integer(1, 1_000_000), count: integer(1, MAX_PAGE_SIZE) });

@@ -5,7 +5,7 @@ import { endpoint, ok, refuse } from '../api';
 import type { AppContext } from '../context';
 import { ordersRepo, type OrderRow, type OrderStatus } from '../db/orders';
 import { timeText } from '../time-text';
-import { INVALID, object, oneOf, optional, text, type Schema } from '../validate';
+import { integer, object, oneOf, optional, text } from '../validate';
 
 export const ORDER_MSG = {
   noAgency: '机构不存在',
@@ -32,13 +32,6 @@ const CHECK_IN_REFUSAL: Record<Exclude<OrderStatus, '3'>, string> = {
 };
 
 const MAX_PAGE_SIZE = 50;
-
-function integer(min: number, max: number): Schema<number> {
-  return {
-    check: (v) =>
-      Number.isInteger(v) && (v as number) >= min && (v as number) <= max ? (v as number) : INVALID,
-  };
-}
 
 const ids = text({ min: 1, max: 64 });
 const status = oneOf('', '1', '2', '3', '4', '5', '6', '7', '8');
