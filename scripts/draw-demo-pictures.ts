@@ -1,40 +1,19 @@
 // Draws the demo course and review pictures the reference server serves (server/assets/demo/), at the
 // pixel sizes listed in server/demo-media.ts, which the demo seed stores with them.
 // Run: node --import tsx scripts/draw-demo-pictures.ts
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 import { encode as encodeJpeg } from 'jpeg-js';
+import { findCjkFonts } from './fonts.ts';
 
 import { ALL_PICTURES, PICTURE_DIR, type DemoPicture, type PictureTheme } from '../server/demo-media.ts';
 
 const FONT = "'Noto Sans CJK SC'";
 const QUALITY = 72;
 
-function cjkFonts(): string[] {
-  let listed = '';
-  try {
-    listed = execFileSync('fc-list', [':family=Noto Sans CJK SC', 'file'], { encoding: 'utf8' });
-  } catch {
-    // no fontconfig: Debian's path below
-  }
-  const files = new Set(
-    listed
-      .split('\n')
-      .map((line) => line.replace(/:\s*$/, '').trim())
-      .filter((file) => /Sans/i.test(file) && existsSync(file)),
-  );
-  for (const weight of ['Regular', 'Bold']) {
-    const debian = `/usr/share/fonts/opentype/noto/NotoSansCJK-${weight}.ttc`;
-    if (existsSync(debian)) files.add(debian);
-  }
-  if (files.size === 0) throw new Error('No "Noto Sans CJK" font found: apt-get install -y fonts-noto-cjk');
-  return [...files];
-}
-
-const fontFiles = cjkFonts();
+const fontFiles = findCjkFonts();
 
 interface Palette {
   from: string;

@@ -1,13 +1,13 @@
 // Draws the app's own pictures (guide, logo, install icons, backgrounds, placeholder) into public/img/.
 // Run: node --import tsx scripts/draw-pictures.ts
 // Every picture is hand-written SVG; rasters are rendered with resvg and JPEGs encoded with jpeg-js.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 import { encode as encodeJpeg } from 'jpeg-js';
+import { findCjkFonts } from './fonts.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'public', 'img');
@@ -27,29 +27,6 @@ const FONT = "'Noto Sans CJK SC'";
 const JPEG_MAX_BYTES = 120 * 1024;
 
 // ---------------------------------------------------------------- fonts
-
-function findCjkFonts(): string[] {
-  let listed = '';
-  try {
-    listed = execFileSync('fc-list', [':family=Noto Sans CJK SC', 'file'], { encoding: 'utf8' });
-  } catch {
-    // no fontconfig: fall back to Debian's path below
-  }
-  const files = new Set(
-    listed
-      .split('\n')
-      .map((line) => line.replace(/:\s*$/, '').trim())
-      .filter((file) => /Sans/i.test(file) && existsSync(file)),
-  );
-  for (const weight of ['Regular', 'Bold']) {
-    const debian = `/usr/share/fonts/opentype/noto/NotoSansCJK-${weight}.ttc`;
-    if (existsSync(debian)) files.add(debian);
-  }
-  if (files.size === 0) {
-    throw new Error('No "Noto Sans CJK" font found. Install it first: apt-get install -y fonts-noto-cjk');
-  }
-  return [...files];
-}
 
 const fontFiles = findCjkFonts();
 
