@@ -1,8 +1,0 @@
-import type { PushPort } from '../push';
-
-/** No push service in this build. */
-export const absentPush: PushPort = {
-  present: () => false,
-  start: () => undefined,
-  stop: () => undefined,
-};
