@@ -52,6 +52,8 @@ describe('start-up and navigation', () => {
       await page.locator('section[data-state="tab.me"]:visible').waitFor();
       await tap(page, tabbar.locator('[data-tab="tab-course-list"]'));
       await page.locator('section[data-state="tab.dash"]:visible').waitFor();
+      // The address follows once the return to the tab has completed: only then is the back key its own.
+      await page.waitForFunction(() => window.location.hash === '#/tab/dash');
 
       await pressBack(page);
       const dialog = page.locator('.van-dialog');

@@ -347,6 +347,22 @@ describe('back key', () => {
   });
 });
 
+describe('back key during a navigation', () => {
+  it('acts on the screen being entered once it is there', async () => {
+    const { nav, behaviour, confirmExit } = setup();
+    await path(nav, 'tab.dash', 'tab.trade');
+    const user = deferred();
+    behaviour.CurrentUserInfo = () => user.promise;
+    const returning = nav.selectTab('tab-course-list');
+    const key = nav.backKey();
+    user.resolve({ ok: true, value: {} });
+    await returning;
+    await key;
+    expect(nav.current?.state.name).toBe('tab.dash');
+    expect(confirmExit).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('clearing the history', () => {
   it('keeps only the screen on screen, with its key', async () => {
     const { nav } = setup();

@@ -104,6 +104,7 @@ export class Navigator {
   private nextKey = 1;
   private readonly values = new WeakMap<NavEntry, Values>();
   private pending: Pending | undefined;
+  private idleWaiters: (() => void)[] = [];
   private asking = false;
   private readonly listeners = new Set<() => void>();
 
@@ -224,6 +225,8 @@ export class Navigator {
   }
 
   async backKey(): Promise<void> {
+    // A key pressed while a screen is being entered acts on that screen, once it is there.
+    await this.whenIdle();
     if (this.deps.overlayOpen() || this.asking) return;
     const current = this.current;
     if (!current) return;
@@ -408,7 +411,10 @@ export class Navigator {
   }
 
   private abandon(pending: Pending): false {
-    if (this.pending === pending) this.pending = undefined;
+    if (this.pending === pending) {
+      this.pending = undefined;
+      this.wakeIdleWaiters();
+    }
     return false;
   }
 
@@ -417,7 +423,20 @@ export class Navigator {
     this.pending = undefined;
     change();
     this.notify();
+    this.wakeIdleWaiters();
     return true;
+  }
+
+  /** Resolves once no navigation is under way. */
+  private whenIdle(): Promise<void> {
+    if (!this.pending) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private wakeIdleWaiters(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const wake of waiters) wake();
   }
 
   private notify(): void {
