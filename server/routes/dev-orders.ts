@@ -1,18 +1,8 @@
 // Demo mode: the demo agency's orders with their check-in texts, as JSON or as a page of QR codes to scan.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { statusText } from '../../src/services/trade-services/status-level';
 import { ordersRepo, type OrderRow } from '../db/orders';
-
-const STATUS_TEXT: Record<string, string> = {
-  '1': '待支付',
-  '2': '未确认支付',
-  '3': '已完成',
-  '4': '退款待处理',
-  '5': '退款待确认',
-  '6': '退款办理中',
-  '7': '已退款',
-  '8': '已取消',
-};
 
 const escapeHtml = (value: string) =>
   value.replace(
@@ -50,7 +40,7 @@ async function page(orders: ReturnType<typeof entry>[]): Promise<string> {
       async (o) => `<figure>
   <div class="qr">${await qrSvg(o.checkin_code)}</div>
   <figcaption><b>${escapeHtml(o.checkin_code)}</b><br>${escapeHtml(o.order_no)} · ${escapeHtml(
-    STATUS_TEXT[o.status] ?? o.status,
+    statusText(o.status) || o.status,
   )}${o.code_type === '1' ? ' · 已扫码' : ''}<br>${escapeHtml(o.course_name)} · ${escapeHtml(o.user_name)}</figcaption>
 </figure>`,
     ),
