@@ -19,8 +19,10 @@ function main(): number {
     console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    console.error('e2e: dist/index.html is missing; build the app first (npm run build)');
+  // E2E_DIST_DIR points the tests at another build (several builds side by side while working).
+  const dist = process.env.E2E_DIST_DIR ?? join(ROOT, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`e2e: ${join(dist, 'index.html')} is missing; build the app first (npm run build)`);
     return 1;
   }
 

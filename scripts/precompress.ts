@@ -1,11 +1,11 @@
 // Writes .br and .gz beside every compressible file of the built app; the server sends them to
 // browsers that accept them (the static file plugin does not compress on the fly).
-// Run after `vite build`: node --import tsx scripts/precompress.ts
+// Run after `vite build`: node --import tsx scripts/precompress.ts [OUT_DIR]
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
+const DIST = process.argv[2] ?? join(import.meta.dirname, '..', 'dist');
 const COMPRESSIBLE = /\.(js|css|html|wasm|svg|json|webmanifest)$/;
 const MIN_BYTES = 1024;
 
