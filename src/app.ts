@@ -2,35 +2,15 @@
 import { markRaw, reactive } from 'vue';
 import { Navigator, type PreconditionResult } from './app/navigator';
 import { STATES, type PreconditionName } from './app/states';
-import type { AppContext, AppFlags } from './controllers/context';
+import { createContext, type AppContext, type AppFlags, type ContextPorts } from './controllers/context';
 import type { AdvertisingIdPort } from './platform/advertising';
-import type { AnalyticsPort } from './platform/analytics';
-import type { CryptoPort } from './platform/crypto';
 import type { SqlDatabase } from './platform/database';
-import type { DevicePort } from './platform/device';
 import type { FileService } from './platform/files';
-import type { HttpPort } from './platform/http';
-import type { PushPort } from './platform/push';
-import { absentScanner, type ScannerPort } from './platform/scanner';
-import { fixedScreen, type ScreenPort } from './platform/screen';
-import {
-  absentQq,
-  absentWechat,
-  absentWeibo,
-  type QqPort,
-  type WechatPort,
-  type WeiboPort,
-} from './platform/social';
-import type { Timers } from './platform/timers';
-import type { UiPort } from './platform/ui';
-import { absentVideoPlayer, type VideoPlayerPort } from './platform/video';
 import {
   AppConfig,
   ChanceService,
-  Common,
   InitConfig,
   InmobiService,
-  Network,
   RequireLoginService,
   UserService,
   UserStore,
@@ -40,30 +20,13 @@ export const FIRST_LAUNCH_MARKER = 'first.txt';
 export const EXIT_TITLE = '退出应用';
 export const EXIT_MESSAGE = '是否确定退出【Zelvo机构端】应用?';
 
-export interface Platform {
-  http: HttpPort;
-  crypto: CryptoPort;
-  ui: UiPort;
-  device: DevicePort;
-  analytics: AnalyticsPort;
+export interface Platform extends ContextPorts {
   advertising: AdvertisingIdPort;
-  push: PushPort;
-  /** The barcode scanner; a platform without one fails every scan. */
-  scanner?: ScannerPort;
-  /** The social SDKs; a platform without one fails its shares. */
-  weibo?: WeiboPort;
-  qq?: QqPort;
-  wechat?: WechatPort;
-  /** The hosted video player; without one the video area stays empty. */
-  video?: VideoPlayerPort;
-  screen?: ScreenPort;
-  timers: Timers;
   /** The private data directory, or undefined where the platform has none. */
   files: () => Promise<FileService | undefined>;
   openDatabase: (name: string) => Promise<SqlDatabase>;
   loadConfig: () => Promise<unknown>;
   debug: boolean;
-  log: (line: string) => void;
 }
 
 /** A database whose statements wait for it to be opened; statements keep the order they were issued. */
@@ -82,19 +45,6 @@ export class ZelvoApp {
   constructor(private readonly platform: Platform) {
     this.flags = reactive<AppFlags>({ isFirst: '3', isCheckVer: false });
     const config = new AppConfig(platform.loadConfig);
-    const common = new Common({
-      crypto: platform.crypto,
-      baseApi: () => config.values.BASE_API,
-      authKey: () => config.values.AUTH_KEY,
-      now: () => platform.timers.now(),
-    });
-    const network = new Network({
-      http: platform.http,
-      common,
-      ui: platform.ui,
-      baseApi: () => config.values.BASE_API,
-      log: platform.log,
-    });
     const db = deferredDatabase(
       new Promise<SqlDatabase>((resolve) => (this.openDb = (p) => p.then(resolve))),
     );
@@ -108,30 +58,18 @@ export class ZelvoApp {
       exit: () => this.exit(),
     });
     const nav = this.navigator;
-    this.ctx = markRaw<AppContext>({
-      config,
-      network,
-      common,
-      users,
-      nav: {
-        go: (state, params) => nav.go(state, params),
-        back: () => nav.back(),
-        clearHistory: () => nav.clearHistory(),
-      },
-      ui: platform.ui,
-      timers: platform.timers,
-      device: platform.device,
-      push: platform.push,
-      analytics: platform.analytics,
-      scanner: platform.scanner ?? absentScanner,
-      weibo: platform.weibo ?? absentWeibo,
-      qq: platform.qq ?? absentQq,
-      wechat: platform.wechat ?? absentWechat,
-      video: platform.video ?? absentVideoPlayer,
-      screen: platform.screen ?? fixedScreen(360, 640),
-      flags: this.flags,
-      log: platform.log,
-    });
+    this.ctx = markRaw(
+      createContext(platform, {
+        config,
+        users,
+        flags: this.flags,
+        nav: {
+          go: (state, params) => nav.go(state, params),
+          back: () => nav.back(),
+          clearHistory: () => nav.clearHistory(),
+        },
+      }),
+    );
     config.initConfig().catch((error: unknown) => {
       platform.log(`configuration: ${String(error)}`);
       this.status.configError = String(error);

@@ -1,14 +1,23 @@
 // Everything a screen controller reaches outside itself comes through this one object.
 import type { AnalyticsPort } from '../platform/analytics';
+import type { CryptoPort } from '../platform/crypto';
 import type { DevicePort } from '../platform/device';
+import type { HttpPort } from '../platform/http';
 import type { PushPort } from '../platform/push';
-import type { ScannerPort } from '../platform/scanner';
-import type { ScreenPort } from '../platform/screen';
-import type { QqPort, WechatPort, WeiboPort } from '../platform/social';
+import { absentScanner, type ScannerPort } from '../platform/scanner';
+import { fixedScreen, type ScreenPort } from '../platform/screen';
+import {
+  absentQq,
+  absentWechat,
+  absentWeibo,
+  type QqPort,
+  type WechatPort,
+  type WeiboPort,
+} from '../platform/social';
 import type { Timers } from '../platform/timers';
 import type { UiPort } from '../platform/ui';
-import type { VideoPlayerPort } from '../platform/video';
-import type { AppConfig, Common, Network, UserRow, UserStore } from '../services/services';
+import { absentVideoPlayer, type VideoPlayerPort } from '../platform/video';
+import { Common, Network, type AppConfig, type UserRow, type UserStore } from '../services/services';
 
 export interface NavigationPort {
   go(state: string, params?: Record<string, string>): Promise<boolean>;
@@ -54,4 +63,61 @@ export interface ScreenInput {
 export function pushApiKey(ctx: AppContext): string {
   const config = ctx.config.values;
   return ctx.device.isIOS() ? config.BD_PUSH_IOS_API_KEY : config.BD_PUSH_ANDROID_API_KEY;
+}
+
+/** The platform services a context is made of; a platform without one of the optional ones fails its uses. */
+export interface ContextPorts {
+  http: HttpPort;
+  crypto: CryptoPort;
+  ui: UiPort;
+  timers: Timers;
+  device: DevicePort;
+  push: PushPort;
+  analytics: AnalyticsPort;
+  scanner?: ScannerPort;
+  weibo?: WeiboPort;
+  qq?: QqPort;
+  wechat?: WechatPort;
+  /** Without a player the video area stays empty. */
+  video?: VideoPlayerPort;
+  screen?: ScreenPort;
+  log: (line: string) => void;
+}
+
+/** What the run itself owns and hands to the context. */
+export interface ContextParts {
+  config: AppConfig;
+  users: UserStore;
+  nav: NavigationPort;
+  flags: AppFlags;
+}
+
+/** The one way an `AppContext` is made, by the app and by the controller tests alike. */
+export function createContext(ports: ContextPorts, parts: ContextParts): AppContext {
+  const { config } = parts;
+  const baseApi = () => config.values.BASE_API;
+  const common = new Common({
+    crypto: ports.crypto,
+    baseApi,
+    authKey: () => config.values.AUTH_KEY,
+    now: () => ports.timers.now(),
+  });
+  const network = new Network({ http: ports.http, common, ui: ports.ui, baseApi, log: ports.log });
+  return {
+    ...parts,
+    common,
+    network,
+    ui: ports.ui,
+    timers: ports.timers,
+    device: ports.device,
+    push: ports.push,
+    analytics: ports.analytics,
+    scanner: ports.scanner ?? absentScanner,
+    weibo: ports.weibo ?? absentWeibo,
+    qq: ports.qq ?? absentQq,
+    wechat: ports.wechat ?? absentWechat,
+    video: ports.video ?? absentVideoPlayer,
+    screen: ports.screen ?? fixedScreen(360, 640),
+    log: ports.log,
+  };
 }

@@ -17,15 +17,8 @@ import {
 } from '../platform/fakes';
 import type { SqlDatabase } from '../platform/database';
 import { fixedScreen } from '../platform/screen';
-import {
-  AppConfig,
-  Common,
-  Network,
-  UserStore,
-  type AppConfigValues,
-  type LoginUser,
-} from '../services/services';
-import type { AppContext, AppFlags } from './context';
+import { AppConfig, UserStore, type AppConfigValues, type LoginUser } from '../services/services';
+import { createContext, type AppContext, type AppFlags } from './context';
 
 export const TEST_CONFIG: AppConfigValues = {
   BASE_API: 'http://127.0.0.1:8100',
@@ -99,13 +92,6 @@ export async function testContext(
   const db = options.db ?? (await memoryDatabase());
   const config = new AppConfig(async () => TEST_CONFIG);
   await config.initConfig();
-  const common = new Common({
-    crypto: nodeCrypto,
-    baseApi: () => TEST_CONFIG.BASE_API,
-    authKey: () => TEST_CONFIG.AUTH_KEY,
-    now: () => new Date(),
-  });
-  const network = new Network({ http, common, ui, baseApi: () => TEST_CONFIG.BASE_API });
   const users = new UserStore(db);
   await users.createTable();
   if (options.user !== null) await users.replaceWithLogin(options.user ?? TEST_USER);
@@ -126,30 +112,36 @@ export async function testContext(
     clears: 0,
     ctx: undefined as unknown as AppContext,
   };
-  h.ctx = markRaw<AppContext>({
-    config,
-    network,
-    common,
-    users,
-    nav: {
-      go: async (state, params) => (h.went.push({ state, params }), true),
-      back: async () => (h.backs++, true),
-      clearHistory: () => void h.clears++,
-    },
-    ui,
-    timers: globalTimers,
-    device,
-    push,
-    analytics,
-    scanner,
-    weibo,
-    qq,
-    wechat,
-    video,
-    screen: TEST_SCREEN,
-    flags: reactive<AppFlags>({ isFirst: '0', isCheckVer: false }),
-    log: () => undefined,
-  });
+  h.ctx = markRaw(
+    createContext(
+      {
+        http,
+        crypto: nodeCrypto,
+        ui,
+        timers: globalTimers,
+        device,
+        push,
+        analytics,
+        scanner,
+        weibo,
+        qq,
+        wechat,
+        video,
+        screen: TEST_SCREEN,
+        log: () => undefined,
+      },
+      {
+        config,
+        users,
+        flags: reactive<AppFlags>({ isFirst: '0', isCheckVer: false }),
+        nav: {
+          go: async (state, params) => (h.went.push({ state, params }), true),
+          back: async () => (h.backs++, true),
+          clearHistory: () => void h.clears++,
+        },
+      },
+    ),
+  );
   return h;
 }
 

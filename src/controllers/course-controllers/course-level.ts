@@ -2,6 +2,7 @@
 import {
   accepted,
   computeImageSize,
+  dateText,
   Items,
   JudgeIndex,
   JudgeLists,
@@ -31,12 +32,6 @@ export interface CourseDetail {
   over_date?: string | null;
   judge?: ReviewRecord[] | null;
   [field: string]: unknown;
-}
-
-/** Today's local date, yyyy-MM-dd. */
-export function dateText(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
 let screens = 0;

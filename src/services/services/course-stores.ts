@@ -1,6 +1,7 @@
 // The stores the course screens share: the list's search condition, the rows shown, the list's measured
 // heights, and the three review stores the course detail fills for the review screens.
 import type { TypeLevel } from './course-levels';
+import { HeldList, HeldValue, SearchCondition } from './stores';
 
 /** Sort keys in the order of the sort menu, with their labels. */
 export const COURSE_SORT_KEYS = [
@@ -33,39 +34,20 @@ export interface CourseConditionUpdate {
   orderBy?: CourseSortKey | '';
 }
 
-/** `SearchCourseCondition`: one record for the whole run; `getCondition` gives the record itself. */
-export class SearchCourseCondition {
-  private readonly condition: CourseCondition = {
-    agentIds: '',
-    pagination: { page: 1, count: COURSE_PAGE_SIZE },
-    courseName: '',
-    courseTypeId: '',
-    typeLevel: '',
-    orderBy: 'bespeak_count',
-  };
-
-  getCondition(): CourseCondition {
-    return this.condition;
-  }
-
-  setCondition(params: CourseConditionUpdate): void {
-    const c = this.condition;
-    if (params.agentIds) c.agentIds = params.agentIds;
-    if (params.pagination) c.pagination.page = params.pagination.page;
-    if (params.orderBy) c.orderBy = params.orderBy;
-    c.courseTypeId = params.courseTypeId;
-    c.typeLevel = params.typeLevel;
-    c.courseName = params.courseName;
-  }
-
-  /** After logout and account changes; `agentIds` and the page size stay. */
-  clearCondition(): void {
-    const c = this.condition;
-    c.pagination.page = 1;
-    c.courseName = '';
-    c.courseTypeId = '';
-    c.typeLevel = '';
-    c.orderBy = 'bespeak_count';
+/** `SearchCourseCondition`: one record for the whole run; `clearCondition` after logout and account changes. */
+export class SearchCourseCondition extends SearchCondition<CourseCondition, CourseConditionUpdate> {
+  constructor() {
+    super(
+      () => ({
+        agentIds: '',
+        pagination: { page: 1, count: COURSE_PAGE_SIZE },
+        courseName: '',
+        courseTypeId: '',
+        typeLevel: '',
+        orderBy: 'bespeak_count',
+      }),
+      ['agentIds', 'orderBy'],
+    );
   }
 }
 
@@ -100,21 +82,7 @@ export interface CourseRow {
 }
 
 /** `Items`: the course rows shown now. */
-export class Items {
-  private rows: CourseRow[] = [];
-
-  set(rows: CourseRow[]): void {
-    this.rows = rows;
-  }
-
-  all(): CourseRow[] {
-    return this.rows;
-  }
-
-  get(ids: string): CourseRow | undefined {
-    return this.rows.find((row) => row.ids === ids);
-  }
-}
+export class Items extends HeldList<CourseRow> {}
 
 /** `CourseListProperty`: heights measured once per run (0 until measured). */
 export class CourseListProperty {
@@ -154,45 +122,19 @@ export interface ReviewRecord {
 }
 
 /** `judgeLists`: the reviews handed to the review screens. */
-export class JudgeLists {
-  private list: ReviewRecord[] = [];
-
-  all(): ReviewRecord[] {
-    return this.list;
-  }
-
-  set(list: ReviewRecord[]): void {
-    this.list = list;
-  }
-
-  get(ids: string): ReviewRecord | undefined {
-    return this.list.find((review) => review.ids === ids);
-  }
-}
+export class JudgeLists extends HeldList<ReviewRecord> {}
 
 /** `JudgeIndex`: the key of the review to show in detail. */
-export class JudgeIndex {
-  private value = '';
-
-  all(): string {
-    return this.value;
-  }
-
-  set(value: string): void {
-    this.value = value;
+export class JudgeIndex extends HeldValue<string> {
+  constructor() {
+    super('');
   }
 }
 
 /** `JudgeTags`: the tags of the review to show in detail. */
-export class JudgeTags {
-  private value: string[] = [];
-
-  all(): string[] {
-    return this.value;
-  }
-
-  set(value: string[]): void {
-    this.value = value;
+export class JudgeTags extends HeldValue<string[]> {
+  constructor() {
+    super([]);
   }
 }
 

@@ -12,3 +12,5 @@ export * from './shared';
 export * from './mask';
 export * from './pictures';
 export * from './course-stores';
+export * from './stores';
+export * from './date-text';

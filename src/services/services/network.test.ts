@@ -52,6 +52,23 @@ describe('signed requests', () => {
     expect(header.slice(0, 64)).toBe(expectedSignature(header.slice(64), '/api/course/getCourseLevel'));
   });
 
+  it('sends the very text it signed when the caller changes its object while the call is signed', async () => {
+    const { http, network } = client();
+    const condition = { name: '钢琴', pagination: { page: 1, count: 10 } };
+    const pending = network.request(condition, '/api/course/getCourseWithPage');
+    condition.name = '编程';
+    condition.pagination.page = 2;
+    await pending;
+
+    const sent = http.requests[0];
+    const json = '{"name":"钢琴","pagination":{"page":1,"count":10}}';
+    expect(sent.body).toBe('json=' + json);
+    const header = sent.headers['X-Sign-Id'];
+    expect(header.slice(0, 64)).toBe(
+      expectedSignature(header.slice(64), json + '/api/course/getCourseWithPage'),
+    );
+  });
+
   it('gives two calls in the same second different nonces', async () => {
     const { http, network } = client();
     await Promise.all([network.request({}, '/api/a'), network.request({}, '/api/a')]);
@@ -124,6 +141,9 @@ describe('showStars', () => {
     [3.2, 'fffhe'],
     [3.5, 'fffhe'],
     [4.9, 'ffffh'],
+    [3.96, 'fffhe'],
+    [3.02, 'fffhe'],
+    [0.05, 'heeee'],
     [5, 'fffff'],
     ['4', 'ffffe'],
     [null, 'eeeee'],

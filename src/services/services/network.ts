@@ -39,12 +39,17 @@ export type Stars = readonly ('full' | 'half' | 'empty')[];
 export class Common {
   constructor(private readonly deps: CommonDeps) {}
 
-  async commonHeaders(url: string, body?: object): Promise<{ 'X-Sign-Id': string }> {
+  commonHeaders(url: string, body?: object): Promise<{ 'X-Sign-Id': string }> {
+    return this.headersFor(url, jsonText(body));
+  }
+
+  /** The header for a JSON text already made: the caller sends exactly the text that was signed. */
+  async headersFor(url: string, json: string | undefined): Promise<{ 'X-Sign-Id': string }> {
     const signature = await signId(this.deps.crypto, {
       url,
       baseApi: this.deps.baseApi(),
       authKey: this.deps.authKey(),
-      json: jsonText(body),
+      json,
       now: this.deps.now(),
     });
     return { 'X-Sign-Id': signature };
@@ -58,7 +63,8 @@ export class Common {
     let halfShown = false;
     for (let position = 1; position <= 5; position++) {
       if (valid && position <= value) stars.push('full');
-      else if (valid && !halfShown && Math.round(value * 10) % 10 !== 0) {
+      // A half star for any fraction, hundredths too (3.02): the rating is not rounded first.
+      else if (valid && !halfShown && (value * 10) % 10 !== 0) {
         stars.push('half');
         halfShown = true;
       } else stars.push('empty');
@@ -88,14 +94,16 @@ export class Network {
 
   async request<T = unknown>(body: object | undefined, path: string): Promise<CallResult<T>> {
     const url = this.deps.baseApi() + path;
+    // One text, made before anything waits: a caller that changes its object meanwhile changes neither.
+    const json = jsonText(body);
     const headers = {
-      ...(await this.deps.common.commonHeaders(url, body)),
+      ...(await this.deps.common.headersFor(url, json)),
       'Content-Type': 'application/x-www-form-urlencoded',
     };
     const result = await this.deps.http.post({
       url,
       headers,
-      body: formBody(jsonText(body)),
+      body: formBody(json),
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
     if (result.kind === 'failure') {

@@ -1,4 +1,6 @@
 // Picture slots, display sizing, upload file names and the photo browser's hand-over list.
+import { compactTimeText } from './date-text';
+import { HeldValue } from './stores';
 
 /** A big picture slot: shown in a slide view when viewable. */
 export interface PictureSlot {
@@ -40,20 +42,9 @@ export function computeImageSize(H: number, W: number, w: number, h: number): Di
   return { new_width: width, new_height: height, new_margin_top: margin > 0 ? margin : 0 };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The upload file name for a local time: yyyyMMddHHmmss, the milliseconds without leading zeros, ".jpg". */
 export function createFileNameWithDatetime(now: Date): string {
-  return (
-    String(now.getFullYear()).padStart(4, '0') +
-    two(now.getMonth() + 1) +
-    two(now.getDate()) +
-    two(now.getHours()) +
-    two(now.getMinutes()) +
-    two(now.getSeconds()) +
-    String(now.getMilliseconds()) +
-    '.jpg'
-  );
+  return compactTimeText(now) + String(now.getMilliseconds()) + '.jpg';
 }
 
 /** A big picture handed to the photo browser. */
@@ -64,20 +55,13 @@ export interface PictureRecord {
 }
 
 /** `PicturesData`: the list the photo browser shows, handed over by the screen that opens it. */
-export class PicturesData {
-  private list: PictureRecord[] | undefined;
-
-  get(): PictureRecord[] | undefined {
-    return this.list;
-  }
-
-  /** Holds the very list given, not a copy. */
-  set(list: PictureRecord[]): void {
-    this.list = list;
+export class PicturesData extends HeldValue<PictureRecord[] | undefined> {
+  constructor() {
+    super(undefined);
   }
 
   /** Empties the held list in place, so every holder of it sees it empty. */
   clearAll(): void {
-    this.list?.splice(0, this.list.length);
+    this.value?.splice(0, this.value.length);
   }
 }
