@@ -1,7 +1,8 @@
 // How views reach the app, their navigation entry and their controller.
 import { inject, onMounted, provide, reactive, type InjectionKey, type Ref } from 'vue';
 import type { ZelvoApp } from '../app';
-import type { AppContext, ScreenInput } from '../controllers/context';
+import type { ScreenInput } from '../controllers/context';
+import { buildController, type ControllerName, type ControllerOf } from '../controllers';
 import type { UserRow } from '../services/services';
 import type { NavEntry } from './navigator';
 
@@ -46,10 +47,18 @@ interface Enterable {
   onEnter?(): unknown;
 }
 
-/** Builds the screen's controller, makes it reactive, and runs its entry work once the view is up. */
-export function useController<T extends object>(make: (ctx: AppContext, input: ScreenInput) => T): T {
+/**
+ * Builds the controller of the screen's state (loaded with the view), makes it reactive, and runs its
+ * entry work once the view is up. A view shared by several states names them all:
+ * `useController<'PhotoBrowseCtrl' | 'JudgeImageBrowserCtrl'>()`.
+ */
+export function useController<N extends ControllerName>(): ControllerOf<N> {
   const app = useApp();
-  const ctrl = reactive(make(app.ctx, useScreenInput())) as T;
+  const entry = inject(ENTRY_KEY);
+  if (!entry) throw new Error('useController outside a screen');
+  const name = entry.state.controller;
+  if (!name) throw new Error(`state ${entry.state.name} has no controller`);
+  const ctrl = reactive(buildController(name, app.ctx, useScreenInput())) as ControllerOf<N>;
   onMounted(() => void (ctrl as Enterable).onEnter?.());
   return ctrl;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guideCtrl } from './controllers';
+import { guideCtrl } from './guide';
 import { TEST_CONFIG, TEST_USER, testContext } from './testing';
 
 describe('guide', () => {

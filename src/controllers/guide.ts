@@ -1,4 +1,4 @@
-// Screens of the app core: the guide.
+// The first screen: the guide.
 import type { AppContext } from './context';
 import { pushApiKey } from './context';
 

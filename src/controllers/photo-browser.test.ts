@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PicturesData, shared, type PictureRecord } from '../services/services';
 import { testContext } from './testing';
-import { JudgeImageBrowserCtrl, PhotoBrowseCtrl, PictureViewerForMeCtrl } from './photo-browse';
+import { JudgeImageBrowserCtrl } from './course-controllers/judge-image-browser';
+import { PictureViewerForMeCtrl } from './me-controllers/picture-viewer-for-me';
+import { PhotoBrowseCtrl } from './photo-browse';
 
 afterEach(() => vi.useRealTimers());
 
