@@ -2,8 +2,29 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 
+// Who may import what (docs/architecture.md): views reach controllers, Vue and Vant; controllers reach
+// services, contract types and ports; services reach ports and the contract; the server reaches only
+// itself, the contract and the signing rule. Test support is exempt.
+const TESTS = ['**/*.test.ts', '**/testing.ts', '**/test-helpers.ts'];
+
+const layer = (patterns, message) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { patterns: patterns.map((group) => ({ ...group, message: group.message ?? message })) },
+  ],
+});
+
+const noBrowserGlobals = {
+  'no-restricted-globals': [
+    'error',
+    ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'setTimeout', 'setInterval'].map(
+      (name) => ({ name, message: 'Reach the platform through the AppContext and its ports.' }),
+    ),
+  ],
+};
+
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'data/**', 'components.d.ts'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'data/**', 'components.d.ts'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -16,6 +37,68 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/templates/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: layer(
+      [
+        { group: ['**/services/**', '**/platform/**', '**/contract/**'], allowTypeImports: true },
+        { group: ['**/server/**'] },
+      ],
+      'Views reach the app through their controller (and Vue, Vant, the app shell).',
+    ),
+  },
+  {
+    files: ['src/controllers/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      ...layer(
+        [
+          { group: ['vue', 'vue/**', 'vant', 'vant/**', '@vue/**'] },
+          { group: ['**/templates/**', '**/app/**', '**/app', '**/platform/browser/**', '**/server/**'] },
+          { group: ['**/contract/**', '!**/contract/paths'], allowTypeImports: true },
+        ],
+        'Controllers reach services, contract types and ports only: everything else comes through the AppContext.',
+      ),
+      ...noBrowserGlobals,
+    },
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      ...layer(
+        [
+          { group: ['vue', 'vue/**', 'vant', 'vant/**', '@vue/**'] },
+          {
+            group: ['**/controllers/**', '**/templates/**', '**/app/**', '**/app', '**/platform/browser/**'],
+          },
+          { group: ['**/server/**'] },
+        ],
+        'Services reach ports and the contract only.',
+      ),
+      ...noBrowserGlobals,
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: layer(
+      [
+        { group: ['**/src/app', '**/src/app.*', '**/src/app/**', '**/src/main*', '**/src/controllers/**'] },
+        {
+          group: [
+            '**/src/templates/**',
+            '**/src/services/*',
+            '!**/src/services/signing',
+            '!**/src/services/signing.ts',
+          ],
+        },
+        // the signing rule's own port type
+        { group: ['**/src/platform/**'], allowTypeImports: true },
+      ],
+      'The server reaches only itself, the contract and the signing rule.',
+    ),
   },
   prettier,
 );
