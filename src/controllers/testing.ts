@@ -79,57 +79,28 @@ export interface Harness {
 export async function testContext(
   options: { user?: LoginUser | null; db?: SqlDatabase } = {},
 ): Promise<Harness> {
-  const ui = new FakeUi();
-  const http = new FakeHttp();
-  const device = new FakeDevice();
-  const push = new FakePush();
-  const analytics = new FakeAnalytics();
-  const scanner = new FakeScanner();
-  const weibo = new FakeWeibo();
-  const qq = new FakeQq();
-  const wechat = new FakeWechat();
-  const video = new FakeVideoPlayer();
+  const fakes = {
+    ui: new FakeUi(),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+    push: new FakePush(),
+    analytics: new FakeAnalytics(),
+    scanner: new FakeScanner(),
+    weibo: new FakeWeibo(),
+    qq: new FakeQq(),
+    wechat: new FakeWechat(),
+    video: new FakeVideoPlayer(),
+  };
   const db = options.db ?? (await memoryDatabase());
   const config = new AppConfig(async () => TEST_CONFIG);
   await config.initConfig();
   const users = new UserStore(db);
   await users.createTable();
   if (options.user !== null) await users.replaceWithLogin(options.user ?? TEST_USER);
-  const h: Harness = {
-    ui,
-    http,
-    device,
-    push,
-    analytics,
-    scanner,
-    weibo,
-    qq,
-    wechat,
-    video,
-    db,
-    went: [],
-    backs: 0,
-    clears: 0,
-    ctx: undefined as unknown as AppContext,
-  };
+  const h: Harness = { ...fakes, db, went: [], backs: 0, clears: 0, ctx: undefined as unknown as AppContext };
   h.ctx = markRaw(
     createContext(
-      {
-        http,
-        crypto: nodeCrypto,
-        ui,
-        timers: globalTimers,
-        device,
-        push,
-        analytics,
-        scanner,
-        weibo,
-        qq,
-        wechat,
-        video,
-        screen: TEST_SCREEN,
-        log: () => undefined,
-      },
+      { ...fakes, crypto: nodeCrypto, timers: globalTimers, screen: TEST_SCREEN, log: () => undefined },
       {
         config,
         users,
