@@ -8,7 +8,6 @@ import {
   JudgeLists,
   JudgeTags,
   maskMobile,
-  NETWORK_ERROR,
   pictureSlots,
   shared,
   tagList,
@@ -123,8 +122,7 @@ export class CourseLevelCtrl {
       GET_COURSE_DETAIL,
     );
     // A transport failure shows nothing: the screen keeps the row's data.
-    if (result.kind === 'failure') return;
-    const envelope = accepted(this.ctx.ui, result);
+    const envelope = accepted(this.ctx.ui, result, { silentFailure: true });
     const detail = envelope?.data;
     if (!detail || typeof detail !== 'object') return;
     if (typeof detail.begin_date === 'string') detail.begin_date = detail.begin_date.substring(0, 10);
@@ -167,10 +165,6 @@ export class CourseLevelCtrl {
       { update_flag: takingOff ? '2' : '1', ids: course.ids },
       UPDATE_ON_OFF_FLAG,
     );
-    if (result.kind === 'failure') {
-      void ui.toast(NETWORK_ERROR);
-      return;
-    }
     if (!accepted(ui, result)) return;
     this.showOnSale(!takingOff, today, today);
     await ui.toast(ON_OFF_DONE);

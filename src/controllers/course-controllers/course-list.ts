@@ -18,6 +18,7 @@ import {
   type CourseRow,
   type CourseSortKey,
   type CourseTypeChoice,
+  type PagerRules,
   type UserRow,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
@@ -39,11 +40,17 @@ export function videoDecision(hasVideo: boolean, wifiFlag: number | null, onWifi
   return onWifi ? '2' : 'ask';
 }
 
+/** A refusal toasts and a transport failure is silent; either stops paging until the next refresh. */
+export const COURSE_LIST_PAGING: PagerRules = {
+  overlay: { text: COURSE_LIST_LOADING, maxMs: COURSE_LIST_MAX_MS },
+  loadMore: { failureToast: false },
+};
+
 type Rating = number | string | null | undefined;
 
 export class CourseCtrl {
   readonly condition: CourseCondition;
-  readonly pager: Pager<CourseRow>;
+  readonly pager: Pager<CourseRow, CourseCtrl>;
   readonly sortKeys = COURSE_SORT_KEYS;
   readonly heights: CourseListProperty;
   /** The search field. */
@@ -62,7 +69,6 @@ export class CourseCtrl {
   private readonly store: SearchCourseCondition;
   private readonly items: Items;
   private readonly user: UserRow | undefined;
-  private readonly showOn: (screen: CourseCtrl) => void;
 
   constructor(
     private readonly ctx: AppContext,
@@ -74,29 +80,23 @@ export class CourseCtrl {
     this.heights = shared(ctx, CourseListProperty);
     this.condition = this.store.getCondition();
     this.orderBy = this.condition.orderBy;
-    // The pager's callbacks are made here, before the view wraps this controller in its reactive object;
-    // they write through `screen`, which onEnter (run on that object) points at it, so the view sees them.
-    let screen: CourseCtrl | undefined;
-    this.showOn = (shown) => (screen = shown);
-    this.pager = new Pager<CourseRow>(ctx.ui, {
-      overlay: { text: COURSE_LIST_LOADING, maxMs: COURSE_LIST_MAX_MS },
+    this.pager = new Pager(ctx.ui, this, {
+      ...COURSE_LIST_PAGING,
       load: (page) => {
         this.condition.pagination.page = page;
         this.store.setCondition(this.condition);
         return ctx.network.request(this.condition, GET_COURSE_WITH_PAGE);
       },
-      onPage: (rows, _envelope, mode) => {
-        const shown = screen ?? this;
-        if (mode === 'replace') shown.scrollTick++;
+      onPage: (rows, _envelope, mode, screen) => {
+        if (mode === 'replace') screen.scrollTick++;
         this.items.set(rows);
-        shown.courseName = this.condition.courseName;
+        screen.courseName = this.condition.courseName;
       },
     });
   }
 
   /** Entry: the list is empty and more pages are expected, so load-more fetches page 1 at once. */
   onEnter(): void {
-    this.showOn(this);
     this.condition.agentIds = this.user?.agent_ids ?? '';
     this.store.setCondition(this.condition);
     this.orderBy = this.condition.orderBy;

@@ -1,5 +1,6 @@
 // The reviews of a course: the paged list and one review in detail.
 import {
+  endRules,
   Items,
   JudgeIndex,
   JudgeLists,
@@ -9,7 +10,7 @@ import {
   PicturesData,
   shared,
   tagList,
-  type Envelope,
+  type PagerRules,
   type PictureRecord,
   type ReviewRecord,
 } from '../../services/services';
@@ -28,18 +29,15 @@ export function shownReview(review: ReviewRecord): ReviewRecord {
   return out;
 }
 
-/** The list ends on the last page or on a page without reviews. */
-export function reviewsContinue(envelope: Envelope<unknown>, rows: readonly unknown[]): boolean {
-  const paginated = envelope.paginated;
-  if (rows.length === 0) return false;
-  return !paginated || paginated.currPageNo !== paginated.total;
-}
+/** The list ends on the last page or on a page without reviews; the page counter moves as a page is asked for. */
+export const REVIEW_LIST_PAGING: PagerRules = {
+  counter: 'onRequest',
+  loadMore: { end: endRules.untilLastPage },
+};
 
 export class JudgeListCtrl {
   readonly index: string;
-  readonly pager: Pager<ReviewRecord>;
-  /** The page last asked for. */
-  private page = 0;
+  readonly pager: Pager<ReviewRecord, JudgeListCtrl>;
 
   constructor(
     private readonly ctx: AppContext,
@@ -49,19 +47,14 @@ export class JudgeListCtrl {
     // The course detail's reviews give the course's key.
     const base = shared(ctx, JudgeLists).all();
     const courseIds = base[0]?.course_ids;
-    this.pager = new Pager<ReviewRecord>(ctx.ui, {
-      toastOnFailure: true,
-      load: () => {
-        this.page++;
+    this.pager = new Pager(ctx.ui, this, {
+      ...REVIEW_LIST_PAGING,
+      load: (page) => {
         if (courseIds === undefined) return undefined;
-        return ctx.network.request(
-          { ids: courseIds, pagination: { page: this.page, count: 10 } },
-          GET_JUDGES_LIST,
-        );
+        return ctx.network.request({ ids: courseIds, pagination: { page, count: 10 } }, GET_JUDGES_LIST);
       },
       rows: (envelope) =>
         Array.isArray(envelope.data) ? (envelope.data as ReviewRecord[]).map(shownReview) : [],
-      hasMore: (envelope, rows) => reviewsContinue(envelope, rows),
     });
   }
 

@@ -1,12 +1,5 @@
 // One order in one of three views (order, refund to handle, handled refund), and the refund amount.
-import { acceptedBehindOverlay } from '../user-controllers/answers';
-import {
-  NETWORK_ERROR,
-  amountCents,
-  amountText,
-  refundAmountText,
-  type UserRow,
-} from '../../services/services';
+import { accepted, amountCents, amountText, refundAmountText, type UserRow } from '../../services/services';
 import { statusLabel, statusText, statusTone, type StatusTone } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
 
@@ -94,7 +87,7 @@ export class TradeDetailCtrl {
       { ids: this.orderIds, agent_ids: this.user?.agent_ids ?? '' },
       GET_ORDER_DETAIL,
     );
-    const envelope = acceptedBehindOverlay(ui, result);
+    const envelope = accepted(ui, result, { hideLoading: true });
     if (!envelope || !envelope.data || typeof envelope.data !== 'object') {
       if (envelope) ui.hideLoading();
       void nav.back();
@@ -127,9 +120,7 @@ export class TradeDetailCtrl {
       { refund_money: this.refundMoney, orders_ids: ids, user_id: this.user?.agent_ids ?? '' },
       UPDATE_REFUND_DETAIL,
     );
-    ui.hideLoading();
-    if (result.kind === 'failure') void ui.toast(NETWORK_ERROR);
-    else if (result.envelope.status.succeed !== 1) void ui.toast(result.envelope.status.error_desc ?? '');
+    if (accepted(ui, result, { hideLoading: true })) ui.hideLoading();
     void nav.go('tab.trade');
   }
 }

@@ -1,10 +1,11 @@
 // The orders tab: the order list with its search and filters, the way into an order, and the check-in scan.
 import {
-  NETWORK_ERROR,
   Pager,
+  accepted,
   amountText,
   shared,
   type CallResult,
+  type PagerRules,
   type UserRow,
 } from '../../services/services';
 import {
@@ -23,6 +24,11 @@ export const ORDERS_LOADING_MAX_MS = 20000;
 export const SCAN_DONE = '扫码成功';
 export const SCAN_FAILED = '扫描异常 原因：';
 export const SCAN_TOAST_DELAY_MS = 500;
+
+/** Refusals and transport failures toast and stop paging until the next refresh. */
+export const ORDER_LIST_PAGING: PagerRules = {
+  overlay: { text: ORDERS_LOADING, maxMs: ORDERS_LOADING_MAX_MS },
+};
 
 /** One element of the list answer. */
 export interface OrderRow {
@@ -69,10 +75,9 @@ export class TradeCtrl {
   popoverShown = false;
   /** Changes after every replace-mode answer: the view then scrolls the list to its top. */
   listResets = 0;
-  readonly pager: Pager<OrderRow>;
+  readonly pager: Pager<OrderRow, TradeCtrl>;
   private readonly store: SearchOrdersCondition;
   private readonly user?: UserRow;
-  private readonly showOn: (screen: TradeCtrl) => void;
 
   constructor(
     private readonly ctx: AppContext,
@@ -80,25 +85,18 @@ export class TradeCtrl {
   ) {
     this.store = shared(ctx, SearchOrdersCondition);
     this.user = input.user;
-    // The pager's callbacks are made here, before the view wraps this controller in its reactive object;
-    // they write through `screen`, which onEnter (run on that object) points at it, so the view sees them.
-    let screen: TradeCtrl | undefined;
-    this.showOn = (shown) => (screen = shown);
-    this.pager = new Pager<OrderRow>(ctx.ui, {
-      overlay: { text: ORDERS_LOADING, maxMs: ORDERS_LOADING_MAX_MS },
-      toastOnFailure: true,
+    this.pager = new Pager(ctx.ui, this, {
+      ...ORDER_LIST_PAGING,
       load: (page) => this.selectTradeDatasByCondition(page),
-      onPage: (_rows, _envelope, mode) => {
-        const shown = screen ?? this;
-        shown.tradeNo = this.store.getCondition().tradeNo;
-        if (mode === 'replace') shown.listResets++;
+      onPage: (_rows, _envelope, mode, screen) => {
+        screen.tradeNo = this.store.getCondition().tradeNo;
+        if (mode === 'replace') screen.listResets++;
       },
     });
   }
 
   /** Runs before the list's first load-more. */
   onEnter(): void {
-    this.showOn(this);
     const condition = this.store.getCondition();
     this.store.setCondition({ ...condition, agentIds: this.user?.agent_ids ?? '' });
   }
@@ -142,7 +140,8 @@ export class TradeCtrl {
   /** Check-in: the buyer's code, read by the scanner, goes to the server; the list stays as it is. */
   async scaneEvent(): Promise<void> {
     const { scanner, network, timers, ui } = this.ctx;
-    const later = (text: string) => void timers.setTimeout(() => void ui.toast(text), SCAN_TOAST_DELAY_MS);
+    const delay = { ms: SCAN_TOAST_DELAY_MS, timers };
+    const later = (text: string) => void timers.setTimeout(() => void ui.toast(text), delay.ms);
     const scanned = await scanner.scan();
     if (scanned.kind === 'failure') {
       later(SCAN_FAILED + scanned.error);
@@ -152,8 +151,6 @@ export class TradeCtrl {
       { order_seq: scanned.text, ids: this.user?.agent_ids ?? '' },
       UPDATE_BEGINING_FLAG,
     );
-    if (result.kind === 'failure') later(NETWORK_ERROR);
-    else if (result.envelope.status.succeed === 1) later(SCAN_DONE);
-    else later(result.envelope.status.error_desc ?? '');
+    if (accepted(ui, result, { delay })) later(SCAN_DONE);
   }
 }

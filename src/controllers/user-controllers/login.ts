@@ -1,8 +1,7 @@
 // The login screen.
-import type { LoginUser } from '../../services/services';
+import { accepted, type LoginUser } from '../../services/services';
 import { loginProblem } from '../../services/services/checks';
 import type { AppContext } from '../context';
-import { acceptedBehindOverlay } from './answers';
 import { bindPush } from './push-binding';
 
 export const SIGN_IN = '/api/user/signIn';
@@ -36,7 +35,7 @@ export class LoginCtrl {
     const password = this.password;
     ui.showLoading({ text: LOGIN_LOADING, maxMs: LOGIN_MAX_MS });
     const result = await network.request<SignInData>({ mobile_num: mobileNum, user_pwd: password }, SIGN_IN);
-    const envelope = acceptedBehindOverlay(ui, result);
+    const envelope = accepted(ui, result, { hideLoading: true });
     if (!envelope) return;
     const user = envelope.data?.data?.user;
     try {

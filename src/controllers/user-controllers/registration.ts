@@ -1,8 +1,7 @@
 // Registration and password recovery: the same form, proven with a texted verification code.
-import type { Network } from '../../services/services';
+import { accepted, type Network } from '../../services/services';
 import { accountFormProblem, type AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
-import { acceptedBehindOverlay } from './answers';
 import { VerifyCodeButton } from './verify-code';
 
 export const SIGN_UP = '/api/user/signUp';
@@ -29,7 +28,7 @@ async function submit(
     return;
   }
   ctx.ui.showLoading({ text: call.loading, maxMs: ACCOUNT_MAX_MS });
-  if (!acceptedBehindOverlay(ctx.ui, await call.send(ctx.network))) return;
+  if (!accepted(ctx.ui, await call.send(ctx.network), { hideLoading: true })) return;
   await ctx.ui.toast(call.done);
   ctx.ui.hideLoading();
   void ctx.nav.go('login');

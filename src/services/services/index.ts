@@ -1,6 +1,7 @@
 export * from './config';
 export * from './user-store';
 export * from './network';
+export * from './answers';
 export * from './session';
 export * from '../signing';
 export * from './activation';

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeUi, nodeCrypto } from '../../platform/fakes';
-import { Common, Network, accepted, NETWORK_ERROR } from './network';
+import { Common, Network } from './network';
 
 const BASE_API = 'http://192.168.1.20:8100';
 const AUTH_KEY = 'q1w2e3r4t5y6u7i8o9p0ZA==';
@@ -105,17 +105,6 @@ describe('answers', () => {
   ])('%s ends as %s', async (_, response, kind) => {
     const { network } = client(new FakeHttp(() => response));
     expect((await network.request({}, '/api/x')).kind).toBe(kind);
-  });
-
-  it('shows the server message or the network message, and hands on only accepted answers', async () => {
-    const { ui } = client();
-    expect(accepted(ui, { kind: 'failure' })).toBeUndefined();
-    expect(
-      accepted(ui, { kind: 'answer', envelope: { status: { succeed: 2, error_desc: '无权限' } } }),
-    ).toBeUndefined();
-    const ok = { status: { succeed: 1 }, data: 7 };
-    expect(accepted(ui, { kind: 'answer', envelope: ok })).toBe(ok);
-    expect(ui.toasts).toEqual([NETWORK_ERROR, '无权限']);
   });
 
   it('keeps the backdrop raised for a loading call until it ends, on success and on failure', async () => {

@@ -137,19 +137,3 @@ export class Network {
     }
   }
 }
-
-/**
- * The usual handling of an answer: the envelope when the server carried the call out; otherwise the
- * server's message or the network message as a short toast, and undefined.
- */
-export function accepted<T>(ui: UiPort, result: CallResult<T>): Envelope<T> | undefined {
-  if (result.kind === 'failure') {
-    void ui.toast(NETWORK_ERROR);
-    return undefined;
-  }
-  if (result.envelope.status.succeed !== 1) {
-    void ui.toast(result.envelope.status.error_desc ?? '');
-    return undefined;
-  }
-  return result.envelope;
-}

@@ -1,10 +1,69 @@
-// Page-by-page loading shared by every list: pull-to-refresh (page 1, replace) and load-more (next page, append).
+// Page-by-page loading shared by every list: pull-to-refresh (page 1, replace) and load-more (next page,
+// append), each list declaring the rules in which it differs.
 import type { UiPort } from '../../platform/ui';
-import { NETWORK_ERROR, type CallResult, type Envelope } from './network';
+import { accepted } from './answers';
+import type { CallResult, Envelope, Paginated } from './network';
 
 export type PageMode = 'replace' | 'append';
 
-export interface PagerOptions<T> {
+export const NO_MORE_DATA = '没有更多数据';
+
+/** Whether more pages follow an accepted page; `wasMore` is the more-pages flag before it. */
+export type EndRule = (
+  page: { paginated?: Paginated; rows: readonly unknown[] },
+  wasMore: boolean,
+) => boolean;
+
+export const endRules = {
+  /** More pages exactly when `paginated.more` is 1. */
+  moreIsOne: ({ paginated }) => paginated?.more === 1,
+  /** More pages unless `paginated.more` is 0. */
+  moreNotZero: ({ paginated }) => paginated?.more !== 0,
+  /** Until `currPageNo` reaches `total`, or a page comes back without rows. */
+  untilLastPage: ({ paginated, rows }) =>
+    rows.length > 0 && (!paginated || paginated.currPageNo !== paginated.total),
+  /** Turned on while `currPageNo` is below `total`, never turned off. */
+  onBelowTotal: ({ paginated }, wasMore) =>
+    wasMore || (!!paginated && paginated.currPageNo < paginated.total),
+} satisfies Record<string, EndRule>;
+
+/** How one mode (load-more or refresh) treats its answers; every field has a default. */
+export interface ModeRules {
+  /** The end rule; by default `endRules.moreIsOne`. */
+  end?: EndRule;
+  /** A refusal's toast: the server's message (default), that message followed by "没有更多数据", or none. */
+  refusalToast?: 'message' | 'messageNoMore' | 'none';
+  /** Whether a refusal turns the more-pages flag off (default) or leaves it. */
+  refusalEnds?: boolean;
+  /** Whether a transport failure shows the network toast (default). */
+  failureToast?: boolean;
+  /** Whether a transport failure turns the more-pages flag off (default) or leaves it. */
+  failureEnds?: boolean;
+}
+
+export interface RefreshRules extends ModeRules {
+  /** The rows are emptied as soon as the server answers, refusals too; by default only a success replaces them. */
+  clearOnAnswer?: boolean;
+  /** An accepted refresh loads the next page at once, whatever its end rule said. */
+  thenLoadMore?: boolean;
+}
+
+/** What differs from list to list: a list declares itself with these (and its `load`). */
+export interface PagerRules {
+  /**
+   * When the page counter moves on to the page after the one asked for: once the answer is accepted
+   * (default), or as soon as the page is asked for. A refresh asks for page 1, so the next load-more
+   * asks for page 2.
+   */
+  counter?: 'onAnswer' | 'onRequest';
+  loadMore?: ModeRules;
+  /** Any rule not given here is the load-more one. */
+  refresh?: RefreshRules;
+  /** A loading overlay shown while a page loads. */
+  overlay?: { text: string; maxMs: number };
+}
+
+export interface PagerOptions<T, S> extends PagerRules {
   /**
    * Sends the call for a page (writing the page into the list's request first). Undefined: there is
    * nothing to ask for; paging ends without a call.
@@ -12,18 +71,35 @@ export interface PagerOptions<T> {
   load(page: number, mode: PageMode): Promise<CallResult<unknown>> | undefined;
   /** The rows of an accepted answer; by default `data` when it is a list. */
   rows?(envelope: Envelope<unknown>): T[];
-  /** The list's end rule; by default `paginated.more` is 1. */
-  hasMore?(envelope: Envelope<unknown>, rows: T[], page: number): boolean;
-  /** A loading overlay shown while a page loads. */
-  overlay?: { text: string; maxMs: number };
-  /** Whether a transport failure shows the network toast (some lists stop silently). */
-  toastOnFailure?: boolean;
-  /** Runs after every accepted answer, with the shown rows. */
-  onPage?(rows: T[], envelope: Envelope<unknown>, mode: PageMode): void;
+  /**
+   * Runs after every accepted answer, with the shown rows. `screen` is the list's screen as its view
+   * sees it: what the view shows is written through it.
+   */
+  onPage?(rows: T[], envelope: Envelope<unknown>, mode: PageMode, screen: S): void;
 }
 
-export class Pager<T> {
+const MODE_DEFAULTS: Required<ModeRules> = {
+  end: endRules.moreIsOne,
+  refusalToast: 'message',
+  refusalEnds: true,
+  failureToast: true,
+  failureEnds: true,
+};
+
+/** What a list's view reads and calls. */
+export interface PagerView<T> {
+  readonly rows: T[];
+  readonly more: boolean;
+  readonly refreshing: boolean;
+  readonly loadingMore: boolean;
+  readonly empty: boolean;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+}
+
+export class Pager<T, S extends object = object> implements PagerView<T> {
   rows: T[] = [];
+  /** The page the next load-more asks for. */
   nextPage = 1;
   /** While true, reaching the end of the list loads the next page. */
   more = true;
@@ -31,57 +107,82 @@ export class Pager<T> {
   answered = false;
   refreshing = false;
   loadingMore = false;
+  private readonly appendRules: Required<ModeRules>;
+  private readonly replaceRules: Required<RefreshRules>;
 
+  /**
+   * `screen` is the screen the list belongs to. The pager writes its state, and hands `screen` on,
+   * through the reference it was reached by: a view that made the screen reactive sees every change.
+   */
   constructor(
     private readonly ui: UiPort,
-    private readonly options: PagerOptions<T>,
-  ) {}
+    private readonly screen: S,
+    private readonly options: PagerOptions<T, S>,
+  ) {
+    this.appendRules = { ...MODE_DEFAULTS, ...options.loadMore };
+    this.replaceRules = {
+      ...this.appendRules,
+      clearOnAnswer: false,
+      thenLoadMore: false,
+      ...options.refresh,
+    };
+  }
 
   get empty(): boolean {
     return this.answered && this.rows.length === 0;
   }
 
-  refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     this.refreshing = true;
-    return this.fetch(1, 'replace');
+    if (!(await this.fetch(1, 'replace'))) return;
+    if (this.replaceRules.thenLoadMore) await this.loadMore();
   }
 
-  loadMore(): Promise<void> {
+  async loadMore(): Promise<void> {
     this.loadingMore = true;
-    return this.fetch(this.nextPage, 'append');
+    await this.fetch(this.nextPage, 'append');
   }
 
-  private async fetch(page: number, mode: PageMode): Promise<void> {
+  /** Loads one page in its mode; true when its answer was accepted. */
+  private async fetch(page: number, mode: PageMode): Promise<boolean> {
     const { ui, options } = this;
+    const rules = mode === 'append' ? this.appendRules : this.replaceRules;
     const pending = options.load(page, mode);
     if (!pending) {
       this.more = false;
       this.endSpinner(mode);
-      return;
+      return false;
     }
+    if (options.counter === 'onRequest') this.nextPage = page + 1;
     if (options.overlay) ui.showLoading(options.overlay);
     const result = await pending;
     if (options.overlay) ui.hideLoading();
-    if (result.kind === 'failure') {
-      this.more = false;
-      if (options.toastOnFailure) void ui.toast(NETWORK_ERROR);
-    } else if (result.envelope.status.succeed !== 1) {
-      this.more = false;
-      void ui.toast(result.envelope.status.error_desc ?? '');
-    } else {
-      const envelope = result.envelope;
-      const rows = options.rows
-        ? options.rows(envelope)
-        : Array.isArray(envelope.data)
-          ? (envelope.data as T[])
-          : [];
-      this.rows = mode === 'replace' ? rows : [...this.rows, ...rows];
+    if (mode === 'replace' && this.replaceRules.clearOnAnswer && result.kind === 'answer') {
+      this.rows = [];
       this.answered = true;
-      this.more = options.hasMore ? options.hasMore(envelope, rows, page) : envelope.paginated?.more === 1;
-      this.nextPage = page + 1;
-      options.onPage?.(this.rows, envelope, mode);
     }
+    const envelope = accepted(ui, result, {
+      silentFailure: !rules.failureToast,
+      silentRefusal: rules.refusalToast === 'none',
+      refusalSuffix: rules.refusalToast === 'messageNoMore' ? NO_MORE_DATA : undefined,
+    });
+    if (!envelope) {
+      if (result.kind === 'failure' ? rules.failureEnds : rules.refusalEnds) this.more = false;
+      this.endSpinner(mode);
+      return false;
+    }
+    const rows = options.rows
+      ? options.rows(envelope)
+      : Array.isArray(envelope.data)
+        ? (envelope.data as T[])
+        : [];
+    this.rows = mode === 'replace' ? rows : [...this.rows, ...rows];
+    this.answered = true;
+    this.more = rules.end({ paginated: envelope.paginated, rows }, this.more);
+    if (options.counter !== 'onRequest') this.nextPage = page + 1;
+    options.onPage?.(this.rows, envelope, mode, this.screen);
     this.endSpinner(mode);
+    return true;
   }
 
   private endSpinner(mode: PageMode): void {
