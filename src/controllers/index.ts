@@ -8,13 +8,13 @@ export const CONTROLLERS = {
   PhotoBrowseCtrl: () => import('./photo-browse').then((m) => m.PhotoBrowseCtrl),
   LoginCtrl: () => import('./user-controllers/login').then((m) => m.LoginCtrl),
   RegistrationCtrl: () => import('./user-controllers/registration').then((m) => m.RegistrationCtrl),
-  ForgotPasswordCtrl: () => import('./user-controllers/registration').then((m) => m.ForgotPasswordCtrl),
+  ForgotPasswordCtrl: () => import('./user-controllers/forgot-password').then((m) => m.ForgotPasswordCtrl),
   ApplicationSettledCtrl: () =>
     import('./user-controllers/application-settled').then((m) => m.ApplicationSettledCtrl),
-  CourseCtrl: () => import('./course-controllers/course-list').then((m) => m.CourseCtrl),
+  CourseCtrl: () => import('./course-controllers/course').then((m) => m.CourseCtrl),
   CourseLevelCtrl: () => import('./course-controllers/course-level').then((m) => m.CourseLevelCtrl),
-  JudgeListCtrl: () => import('./course-controllers/judges').then((m) => m.JudgeListCtrl),
-  JudgeDetailCtrl: () => import('./course-controllers/judges').then((m) => m.JudgeDetailCtrl),
+  JudgeListCtrl: () => import('./course-controllers/judge-list').then((m) => m.JudgeListCtrl),
+  JudgeDetailCtrl: () => import('./course-controllers/judge-detail').then((m) => m.JudgeDetailCtrl),
   JudgeImageBrowserCtrl: () =>
     import('./course-controllers/judge-image-browser').then((m) => m.JudgeImageBrowserCtrl),
   TradeCtrl: () => import('./trade-controllers/trade').then((m) => m.TradeCtrl),

@@ -1,3 +1,4 @@
-export * from './course-list';
+export * from './course';
 export * from './course-level';
-export * from './judges';
+export * from './judge-list';
+export * from './judge-detail';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive, watch } from 'vue';
-import { COURSE_LIST_PAGING } from '../../controllers/course-controllers/course-list';
-import { REVIEW_LIST_PAGING } from '../../controllers/course-controllers/judges';
+import { COURSE_LIST_PAGING } from '../../controllers/course-controllers/course';
+import { REVIEW_LIST_PAGING } from '../../controllers/course-controllers/judge-list';
 import { testContext } from '../../controllers/testing';
 import { ORDER_LIST_PAGING } from '../../controllers/trade-controllers/trade';
 import { FakeHttp, FakeUi } from '../../platform/fakes';

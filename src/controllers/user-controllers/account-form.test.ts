@@ -2,16 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../services/services';
 import { CONFIRMATION_DIFFERS, type AccountForm } from '../../services/services/checks';
 import { testContext, type Harness } from '../testing';
-import {
-  ForgotPasswordCtrl,
-  MODIFY_USER_INFO,
-  REGISTER_DONE,
-  REGISTER_LOADING,
-  RESET_DONE,
-  RESET_LOADING,
-  RegistrationCtrl,
-  SIGN_UP,
-} from './registration';
+import { ForgotPasswordCtrl, MODIFY_USER_INFO, RESET_DONE, RESET_LOADING } from './forgot-password';
+import { REGISTER_DONE, REGISTER_LOADING, RegistrationCtrl, SIGN_UP } from './registration';
 import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
 
 const FORM: AccountForm = {

@@ -16,7 +16,7 @@ import {
   VIDEO_CONFIRM_MESSAGE,
   VIDEO_CONFIRM_TITLE,
   videoDecision,
-} from './course-list';
+} from './course';
 import { answer, courseRow, NETWORK_DOWN, queueAnswers, refused, sentTo } from './test-helpers';
 
 const page = (rows: number[], more: 0 | 1) =>

@@ -1,0 +1,35 @@
+// Password recovery: a new password for a registered number, proven with a texted verification code.
+import type { AccountForm } from '../../services/services/checks';
+import type { AppContext } from '../context';
+import { emptyForm, submit } from './account-form';
+import { VerifyCodeButton } from './verify-code';
+
+export const MODIFY_USER_INFO = '/api/user/modifyUserInfo';
+export const RESET_LOADING = '正在重置密码，请稍候...';
+export const RESET_DONE = '修改密码成功，请重新登录';
+
+export class ForgotPasswordCtrl {
+  user: AccountForm = emptyForm();
+  readonly code: VerifyCodeButton;
+
+  constructor(private readonly ctx: AppContext) {
+    this.code = new VerifyCodeButton(ctx);
+  }
+
+  getVerifyCode(): Promise<void> {
+    return this.code.request(this.user.telephone);
+  }
+
+  async doResetPassword(): Promise<void> {
+    const { telephone, verificationCode, password } = this.user;
+    await submit(this.ctx, this.user, {
+      loading: RESET_LOADING,
+      done: RESET_DONE,
+      send: (network) =>
+        network.request(
+          { mobile_num: telephone, verification_code: verificationCode, user_pwd: password, opt_type: '1' },
+          MODIFY_USER_INFO,
+        ),
+    });
+  }
+}
