@@ -4,11 +4,15 @@ import type { Server as HttpsServer } from 'node:https';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { refuse } from './api';
 import { createContext, type AppContext, type ContextOptions } from './context';
+import { registerOpenApi } from './openapi';
 import { MSG } from './rules';
+import activationRoutes from './routes/activation';
+import appConfigRoutes from './routes/app-config';
 import appFileRoutes from './routes/app-files';
 import commonRoutes from './routes/common';
 import courseRoutes from './routes/course';
 import devRoutes from './routes/dev';
+import mediaRoutes from './routes/media';
 import orderRoutes from './routes/orders';
 import userRoutes from './routes/user';
 import { seedDemoData, type SeedResult } from './seed';
@@ -30,6 +34,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const base: FastifyServerOptions = {
     logger: options.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
+    // Request objects are taken as sent: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   };
   // Typed as the plain HTTP instance either way: routes do not depend on the transport.
   const app: FastifyInstance = settings.tls
@@ -63,10 +69,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  await app.register(commonRoutes, ctx);
+  // Before the routes, so that it sees them all.
+  await registerOpenApi(app, settings.publicUrl);
+
+  await app.register(appConfigRoutes, ctx);
+  await app.register(activationRoutes, ctx);
   await app.register(userRoutes, ctx);
   await app.register(courseRoutes, ctx);
   await app.register(orderRoutes, ctx);
+  await app.register(commonRoutes, ctx);
+  await app.register(mediaRoutes);
   if (settings.demo) await app.register(devRoutes, ctx);
   await app.register(appFileRoutes, ctx);
 

@@ -1,8 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { activationsRepo } from './db/activations';
 import { agenciesRepo } from './db/agencies';
+import { coursesRepo } from './db/courses';
 import { metaRepo, openDatabase, type Db } from './db/database';
+import { judgesRepo } from './db/judges';
 import { noncesRepo } from './db/nonces';
+import { ordersRepo } from './db/orders';
+import { pointsRepo } from './db/points';
 import { pushBindingsRepo } from './db/push-bindings';
 import { signInGuardRepo } from './db/sign-in-guard';
 import { usersRepo } from './db/users';
@@ -11,11 +15,16 @@ import type { Settings } from './settings';
 import { createSignatureVerifier } from './signature';
 import { localOutbox, type LocalOutbox, type SmsPort } from './sms';
 
+/** Every repository, built once here; routes and seed steps reach them as `ctx.repos`. */
 function createRepos(db: Db) {
   return {
     meta: metaRepo(db),
     agencies: agenciesRepo(db),
     users: usersRepo(db),
+    points: pointsRepo(db),
+    courses: coursesRepo(db),
+    judges: judgesRepo(db),
+    orders: ordersRepo(db),
     pushBindings: pushBindingsRepo(db),
     signInGuard: signInGuardRepo(db),
     verifyCodes: verifyCodesRepo(db),

@@ -1,9 +1,10 @@
 import { createHmac, pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CryptoPort } from '../src/platform/crypto';
 import { parseSignId, signature, signedPath } from '../src/services/signing';
 import type { NoncesRepo } from './db/nonces';
 import { MSG } from './rules';
+
+type CryptoPort = Parameters<typeof signature>[0];
 
 export const nodeCrypto: CryptoPort = {
   randomBytes: (length) => new Uint8Array(randomBytes(length)),
@@ -25,7 +26,7 @@ export function requestSignedPath(url: string): string {
 }
 
 /** The `json` form field as sent, or undefined when the body is not one form with at most one such field. */
-function jsonField(body: unknown): string | undefined {
+export function jsonField(body: unknown): string | undefined {
   if (body === undefined || body === null) return '';
   if (typeof body !== 'object') return undefined;
   const value = (body as Record<string, unknown>).json;
@@ -47,7 +48,7 @@ export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesR
     return { ok: true };
   }
 
-  /** Route preHandler: a request that fails the check is answered 403 and goes no further. */
+  /** The first hook of every signed route: a request that fails the check is answered 403 and goes no further. */
   async function verifySignature(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const header = request.headers['x-sign-id'];
     const result = await check(typeof header === 'string' ? header : undefined, request.body, request.url);

@@ -3,11 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Compile, type Validator } from 'typebox/compile';
+import type { Endpoint } from '../src/contract/endpoint';
+import { ALL_ENDPOINTS } from '../src/contract/endpoints';
+import { Paginated, Status } from '../src/contract/envelope';
 import { formBody, makeNonce, signature, signedPath, signId } from '../src/services/signing';
 import type { Envelope } from './api';
 import { buildServer, type BuildOptions } from './app';
 import { loadSettings, type Env, type Settings } from './settings';
-import { nodeCrypto } from './signature';
+import { nodeCrypto, requestSignedPath } from './signature';
 
 export const TEST_PASSWORD = 'demo_pass_1';
 export const TEST_PUBLIC_URL = 'http://127.0.0.1:8100';
@@ -71,6 +75,48 @@ async function header(
   return (await signature(nodeCrypto, nonce, settings.authKey, options.signJson ?? json, signed)) + nonce;
 }
 
+/** The schema with every object closed: a member the contract does not name is a fault too. */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    const nested = key === 'properties' || key === 'patternProperties';
+    out[key] = nested
+      ? Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, closed(v)]))
+      : closed(value);
+  }
+  if (out.type === 'object' && out.properties !== undefined) out.additionalProperties = false;
+  return out;
+}
+
+const answerCheckers = new Map<string, Validator>();
+
+/** Accepted answers of contract endpoints must be exactly what the contract describes. */
+function checkAnswer(path: string, body: Envelope): void {
+  const def: Endpoint | undefined = ALL_ENDPOINTS.find((e) => e.path === requestSignedPath(path));
+  if (!def || body?.status?.succeed !== 1) return;
+  let checker = answerCheckers.get(def.path);
+  if (!checker) {
+    const envelope = {
+      type: 'object',
+      required: ['status', ...(def.data ? ['data'] : []), ...(def.paginated ? ['paginated'] : [])],
+      properties: {
+        status: Status,
+        ...(def.data ? { data: def.data } : {}),
+        ...(def.paginated ? { paginated: Paginated } : {}),
+      },
+    };
+    checker = Compile(closed(envelope) as never);
+    answerCheckers.set(def.path, checker);
+  }
+  const errors = [...checker.Errors(body)];
+  if (errors.length > 0) {
+    const where = errors.map((e) => `${e.instancePath || '/'} ${e.message}`).join('; ');
+    throw new Error(`${def.path} answered outside its contract: ${where}`);
+  }
+}
+
 export async function startTestServer(env: Env = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-server-'));
   const clock: TestClock = {
@@ -95,7 +141,9 @@ export async function startTestServer(env: Env = {}, options: BuildOptions = {})
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
     if (sign !== undefined) headers['x-sign-id'] = sign;
     const res = await app.inject({ method: 'POST', url: path, headers, payload });
-    return { statusCode: res.statusCode, body: res.json<Envelope>() };
+    const body = res.json<Envelope>();
+    if (res.statusCode === 200) checkAnswer(path, body);
+    return { statusCode: res.statusCode, body };
   }
 
   return {

@@ -28,6 +28,9 @@ export interface NewAgency {
 
 export function agenciesRepo(db: Db) {
   const byIds = db.prepare<[string], AgencyRow>('SELECT * FROM agencies WHERE ids = ?');
+  const byName = db.prepare<[string], AgencyRow>(
+    'SELECT * FROM agencies WHERE agent_name = ? ORDER BY created_at, ids LIMIT 1',
+  );
   const insert = db.prepare<
     [string, string, JoinFlag, string, string, string, string, string, number, number]
   >(
@@ -41,6 +44,8 @@ export function agenciesRepo(db: Db) {
 
   return {
     find: (ids: string): AgencyRow | undefined => byIds.get(ids),
+    /** The first agency of that name. */
+    findByName: (name: string): AgencyRow | undefined => byName.get(name),
     create(agency: NewAgency, now: number): string {
       const ids = newIds();
       insert.run(

@@ -1,4 +1,5 @@
 // Courses of the agencies and the course category tree.
+import { COURSE_SORT_KEYS, type CourseSortKey } from '../../src/contract/course';
 import type { Db } from './database';
 import { newIds } from './ids';
 
@@ -49,9 +50,6 @@ export interface CourseRow {
 }
 
 export type NewCourse = Omit<CourseRow, 'ids' | 'created_at' | 'updated_at'>;
-
-export const COURSE_SORT_KEYS = ['bespeak_count', 'buy_count', 'favorite_count', 'browse_count'] as const;
-export type CourseSortKey = (typeof COURSE_SORT_KEYS)[number];
 
 export interface CourseFilter {
   agentIds: string;
@@ -129,6 +127,9 @@ export function coursesRepo(db: Db) {
     `INSERT INTO courses (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
   const byIds = db.prepare<[string], CourseRow>('SELECT * FROM courses WHERE ids = ?');
+  const ofAgency = db.prepare<[string], CourseRow>(
+    'SELECT * FROM courses WHERE agent_ids = ? ORDER BY created_at DESC, ids',
+  );
   const count = db.prepare<[FilterParams], { n: number }>(`SELECT count(*) AS n FROM courses WHERE ${WHERE}`);
   // One statement per sort key: the key picks a statement, it is never put into SQL text.
   const pages = new Map(
@@ -156,6 +157,8 @@ export function coursesRepo(db: Db) {
     types: (): CourseTypeRow[] => types.all(),
     type: (id: string): CourseTypeRow | undefined => typeById.get(id),
     find: (ids: string): CourseRow | undefined => byIds.get(ids),
+    /** All of the agency's courses, newest first. */
+    ofAgency: (agentIds: string): CourseRow[] => ofAgency.all(agentIds),
     create(course: NewCourse, now: number): string {
       const ids = newIds();
       insert.run({ ...course, ids, created_at: now, updated_at: now });

@@ -1,11 +1,11 @@
 // Course orders: what a buyer bought from an agency, its payment and refund state, and the check-in.
 // Amounts are kept in cents.
 import { randomInt } from 'node:crypto';
+import type { StatusCode } from '../../src/contract/order-status';
 import type { Db } from './database';
 import { newIds } from './ids';
 
-export type OrderStatus = '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8';
-export const ORDER_STATUSES: readonly OrderStatus[] = ['1', '2', '3', '4', '5', '6', '7', '8'];
+export type OrderStatus = StatusCode;
 
 export interface OrderRow {
   ids: string;

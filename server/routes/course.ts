@@ -1,15 +1,18 @@
 // "/api/course/...": the agency's course list, the category tree, a course's detail and on-sale switch,
-// and a course's reviews. Also serves the demo pictures and videos the courses point at.
-import fastifyStatic from '@fastify/static';
+// and a course's reviews.
 import type { FastifyInstance } from 'fastify';
-import { centsAmount } from '../../src/services/services/amounts';
-import { endpoint, ok, refuse, type Paginated } from '../api';
+import { centsAmount } from '../../src/contract/amounts';
+import {
+  COURSE_ENDPOINTS,
+  type CourseLevelTree,
+  type CourseRow,
+  type ReviewRecord,
+} from '../../src/contract/course';
+import { endpoint, ok, paginated, refuse } from '../api';
 import type { AppContext } from '../context';
-import { coursesRepo, COURSE_SORT_KEYS, type CourseRow, type CourseTypeRow } from '../db/courses';
-import { judgesRepo, type JudgeRow } from '../db/judges';
-import { ALL_PICTURES, DEMO_VIDEOS, PICTURE_DIR, VIDEO_DIR, videoFile } from '../demo-media';
+import type { CourseRow as CourseRecord, CourseTypeRow } from '../db/courses';
+import type { JudgeRow } from '../db/judges';
 import { timeText } from '../time-text';
-import { integer, nothing, object, oneOf, optional, text } from '../validate';
 
 export const COURSE_MSG = {
   noAgency: '机构不存在',
@@ -18,39 +21,17 @@ export const COURSE_MSG = {
   notOwnCourse: '无权操作该课程',
 } as const;
 
-const MAX_PAGE_SIZE = 50;
 const CATEGORY_ID = /^[0-9]{6}$/;
 
-const ids = text({ min: 1, max: 64 });
-const pagination = object({ page: integer(1, 1_000_000), count: integer(1, MAX_PAGE_SIZE) });
+const { getCourseWithPage, getCourseLevel, getCourseDetail, updateOnOffFlag, getJudgesList } =
+  COURSE_ENDPOINTS;
 
-const listSchema = object({
-  agentIds: ids,
-  pagination,
-  courseName: optional(text({ max: 64 })),
-  courseTypeId: optional(text({ max: 16 })),
-  typeLevel: optional(oneOf('', '1', '2', '3')),
-  orderBy: oneOf(...COURSE_SORT_KEYS),
-});
-const detailSchema = object({ ids, pagination });
-// The contract names no caller; a request that names its agency is refused another agency's course.
-const onOffSchema = object({ update_flag: oneOf('1', '2'), ids, agentIds: optional(ids) });
-const judgesSchema = object({ ids, pagination });
-
-export function paginated(page: number, size: number, count: number): Paginated {
-  const total = Math.ceil(count / size);
-  return { more: page < total ? 1 : 0, currPageNo: page, total, count };
-}
-
-interface LevelEntry {
-  id: string;
-  name: string;
-  pid?: string;
-  nextData?: LevelEntry[];
-}
+type LevelOne = CourseLevelTree[string];
+type LevelTwo = NonNullable<LevelOne['nextData']>[number];
+type LevelThree = NonNullable<LevelTwo['nextData']>[number];
 
 /** The three-level tree; a list of children starts with the entry that stands for all of the parent. */
-export function courseLevelTree(types: readonly CourseTypeRow[]): Record<string, LevelEntry> {
+export function courseLevelTree(types: readonly CourseTypeRow[]): CourseLevelTree {
   const children = new Map<string, CourseTypeRow[]>();
   for (const t of types) {
     if (t.pid === '') continue;
@@ -58,28 +39,30 @@ export function courseLevelTree(types: readonly CourseTypeRow[]): Record<string,
     list.push(t);
     children.set(t.pid, list);
   }
-  const entry = (t: CourseTypeRow, level: number): LevelEntry => {
-    const e: LevelEntry = { id: t.id, name: t.name };
-    if (level > 1) e.pid = t.pid;
-    const kids = level < 3 ? (children.get(t.id) ?? []) : [];
-    if (kids.length > 0) {
-      e.nextData = [{ id: t.id, pid: t.id, name: '全部' }, ...kids.map((k) => entry(k, level + 1))];
-    }
-    return e;
+  const kids = (t: CourseTypeRow) => children.get(t.id) ?? [];
+  const all = (t: CourseTypeRow) => ({ id: t.id, pid: t.id, name: '全部' });
+  const levelThree = (t: CourseTypeRow): LevelThree => ({ id: t.id, pid: t.pid, name: t.name });
+  const levelTwo = (t: CourseTypeRow): LevelTwo => {
+    const entry: LevelTwo = { id: t.id, pid: t.pid, name: t.name };
+    if (kids(t).length > 0) entry.nextData = [all(t), ...kids(t).map(levelThree)];
+    return entry;
   };
-  const tree: Record<string, LevelEntry> = {};
-  for (const t of types) if (t.pid === '') tree[t.id] = entry(t, 1);
+  const tree: CourseLevelTree = {};
+  for (const t of types) {
+    if (t.pid !== '') continue;
+    const entry: LevelOne = { id: t.id, name: t.name };
+    if (kids(t).length > 0) entry.nextData = [all(t), ...kids(t).map(levelTwo)];
+    tree[t.id] = entry;
+  }
   return tree;
 }
 
 export default async function courseRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const courses = coursesRepo(ctx.db);
-  const judges = judgesRepo(ctx.db);
-  const { agencies } = ctx.repos;
+  const { agencies, courses, judges } = ctx.repos;
   const base = ctx.settings.publicUrl;
   const address = (path: string) => (path ? base + path : '');
 
-  const courseAnswer = (c: CourseRow) => ({
+  const courseAnswer = (c: CourseRecord): CourseRow => ({
     ids: c.ids,
     course_name: c.course_name,
     course_type_id: c.course_type_id,
@@ -94,16 +77,21 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     favorite_count: c.favorite_count,
     browse_count: c.browse_count,
     course_video: c.course_video,
-    ...Object.fromEntries(
-      ([1, 2, 3, 4] as const).flatMap((n) => [
-        [`course_pic_b_${n}`, address(c[`course_pic_b_${n}`])],
-        [`course_pic_b_${n}_width`, c[`course_pic_b_${n}_width`]],
-        [`course_pic_b_${n}_height`, c[`course_pic_b_${n}_height`]],
-      ]),
-    ),
+    course_pic_b_1: address(c.course_pic_b_1),
+    course_pic_b_1_width: c.course_pic_b_1_width,
+    course_pic_b_1_height: c.course_pic_b_1_height,
+    course_pic_b_2: address(c.course_pic_b_2),
+    course_pic_b_2_width: c.course_pic_b_2_width,
+    course_pic_b_2_height: c.course_pic_b_2_height,
+    course_pic_b_3: address(c.course_pic_b_3),
+    course_pic_b_3_width: c.course_pic_b_3_width,
+    course_pic_b_3_height: c.course_pic_b_3_height,
+    course_pic_b_4: address(c.course_pic_b_4),
+    course_pic_b_4_width: c.course_pic_b_4_width,
+    course_pic_b_4_height: c.course_pic_b_4_height,
   });
 
-  const judgeAnswer = (j: JudgeRow, courseName: string) => ({
+  const judgeAnswer = (j: JudgeRow, courseName: string): ReviewRecord => ({
     ids: j.ids,
     course_ids: j.course_ids,
     course_name: courseName,
@@ -113,14 +101,18 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     evaluate_date: j.evaluate_date,
     evaluate_tag: j.evaluate_tag,
     evaluate_content: j.evaluate_content,
-    ...Object.fromEntries(
-      ([1, 2, 3] as const).flatMap((n) => [
-        [`pic_s_${n}`, address(j[`pic_s_${n}`])],
-        [`pic_b_${n}`, address(j[`pic_b_${n}`])],
-        [`pic_b_${n}_w`, j[`pic_b_${n}_w`]],
-        [`pic_b_${n}_h`, j[`pic_b_${n}_h`]],
-      ]),
-    ),
+    pic_s_1: address(j.pic_s_1),
+    pic_b_1: address(j.pic_b_1),
+    pic_b_1_w: j.pic_b_1_w,
+    pic_b_1_h: j.pic_b_1_h,
+    pic_s_2: address(j.pic_s_2),
+    pic_b_2: address(j.pic_b_2),
+    pic_b_2_w: j.pic_b_2_w,
+    pic_b_2_h: j.pic_b_2_h,
+    pic_s_3: address(j.pic_s_3),
+    pic_b_3: address(j.pic_b_3),
+    pic_b_3_w: j.pic_b_3_w,
+    pic_b_3_h: j.pic_b_3_h,
   });
 
   const categoryName = (id: string): string => {
@@ -132,7 +124,7 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     return names.join(' / ');
   };
 
-  endpoint(app, ctx, '/api/course/getCourseWithPage', listSchema, (input) => {
+  endpoint(app, ctx, getCourseWithPage, (input) => {
     if (!agencies.find(input.agentIds)) return refuse(COURSE_MSG.noAgency);
     const level = input.typeLevel ?? '';
     const typeId = input.courseTypeId ?? '';
@@ -151,9 +143,9 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     return ok(found.rows.map(courseAnswer), paginated(page, count, found.total));
   });
 
-  endpoint(app, ctx, '/api/course/getCourseLevel', nothing, () => ok(courseLevelTree(courses.types())));
+  endpoint(app, ctx, getCourseLevel, () => ok(courseLevelTree(courses.types())));
 
-  endpoint(app, ctx, '/api/course/getCourseDetail', detailSchema, (input) => {
+  endpoint(app, ctx, getCourseDetail, (input) => {
     const course = courses.find(input.ids);
     if (!course) return refuse(COURSE_MSG.noCourse);
     const { page, count } = input.pagination;
@@ -173,9 +165,10 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     });
   });
 
-  endpoint(app, ctx, '/api/course/updateOnOffFlag', onOffSchema, (input) => {
+  endpoint(app, ctx, updateOnOffFlag, (input) => {
     const course = courses.find(input.ids);
     if (!course) return refuse(COURSE_MSG.noCourse);
+    // The request names no caller; one that names its agency is refused another agency's course.
     if (input.agentIds !== undefined && input.agentIds !== course.agent_ids)
       return refuse(COURSE_MSG.notOwnCourse);
     const now = ctx.now();
@@ -183,7 +176,7 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     return ok();
   });
 
-  endpoint(app, ctx, '/api/course/getJudgesList', judgesSchema, (input) => {
+  endpoint(app, ctx, getJudgesList, (input) => {
     const course = courses.find(input.ids);
     if (!course) return refuse(COURSE_MSG.noCourse);
     const { page, count } = input.pagination;
@@ -192,20 +185,5 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
       found.rows.map((j) => judgeAnswer(j, course.course_name)),
       paginated(page, count, found.total),
     );
-  });
-
-  // Demo media: only the files of the list, never a path built from the address.
-  await app.register(fastifyStatic, { root: PICTURE_DIR, serve: false });
-  const pictures = new Set(ALL_PICTURES.map((p) => p.file));
-  app.get<{ Params: { file: string } }>('/img/demo/:file', (request, reply) => {
-    const file = request.params.file;
-    if (!pictures.has(file)) return reply.callNotFound();
-    return reply.header('cache-control', 'public, max-age=86400').sendFile(file, PICTURE_DIR);
-  });
-  const videos = new Set(DEMO_VIDEOS.map(videoFile));
-  app.get<{ Params: { file: string } }>('/videos/:file', (request, reply) => {
-    const file = request.params.file;
-    if (!videos.has(file)) return reply.callNotFound();
-    return reply.header('cache-control', 'public, max-age=86400').sendFile(file, VIDEO_DIR);
   });
 }

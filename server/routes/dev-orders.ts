@@ -1,8 +1,8 @@
 // Demo mode: the demo agency's orders with their check-in texts, as JSON or as a page of QR codes to scan.
 import type { FastifyInstance } from 'fastify';
+import { statusText } from '../../src/contract/order-status';
 import type { AppContext } from '../context';
-import { statusText } from '../../src/services/trade-services/status-level';
-import { ordersRepo, type OrderRow } from '../db/orders';
+import type { OrderRow } from '../db/orders';
 
 const escapeHtml = (value: string) =>
   value.replace(
@@ -55,10 +55,10 @@ figure{margin:0;width:200px;font-size:12px;text-align:center}.qr svg{width:200px
 }
 
 export function registerCheckinCodes(app: FastifyInstance, ctx: AppContext): void {
-  const orders = ordersRepo(ctx.db);
+  const { orders, users } = ctx.repos;
   // GET /dev/checkin-codes (JSON) or /dev/checkin-codes?format=html: the demo login's agency's orders.
   app.get('/dev/checkin-codes', async (request, reply) => {
-    const user = ctx.repos.users.findByMobile(ctx.settings.demoMobile);
+    const user = users.findByMobile(ctx.settings.demoMobile);
     const list = user ? orders.ofAgency(user.agent_ids).map(entry) : [];
     const { format } = request.query as { format?: unknown };
     if (format === 'html') return reply.type('text/html; charset=utf-8').send(await page(list));

@@ -140,7 +140,7 @@ describe('/api/orders/getOrderList', () => {
       [10, 1],
       [3, 0],
     ]);
-    expect(pages[2].paginated).toEqual({ more: 0, currPageNo: 3, total: 23, count: 10 });
+    expect(pages[2].paginated).toEqual({ more: 0, currPageNo: 3, total: 3, count: 23 });
     expect(new Set(pages.flatMap((p) => p.ids)).size).toBe(23);
     expect((await call('/api/orders/getOrderList', listBody(agencyA, {}, 1, 500))).status.succeed).toBe(0);
   });

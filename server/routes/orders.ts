@@ -1,11 +1,11 @@
 // "/api/orders/...": the agency's order list, the check-in scan, an order's detail, the refund amount.
 import type { FastifyInstance } from 'fastify';
-import { amountCents, centsAmount } from '../../src/services/services/amounts';
-import { endpoint, ok, refuse } from '../api';
+import { amountCents, centsAmount } from '../../src/contract/amounts';
+import { ORDERS_ENDPOINTS, type OrderDetail, type OrderListRow } from '../../src/contract/orders';
+import { endpoint, ok, paginated, refuse } from '../api';
 import type { AppContext } from '../context';
-import { ordersRepo, type OrderRow, type OrderStatus } from '../db/orders';
+import type { OrderRow, OrderStatus } from '../db/orders';
 import { timeText } from '../time-text';
-import { integer, object, oneOf, optional, text } from '../validate';
 
 export const ORDER_MSG = {
   noAgency: '机构不存在',
@@ -31,28 +31,13 @@ const CHECK_IN_REFUSAL: Record<Exclude<OrderStatus, '3'>, string> = {
   '8': '该订单已取消，不能扫码开课',
 };
 
-const MAX_PAGE_SIZE = 50;
-
-const ids = text({ min: 1, max: 64 });
-const status = oneOf('', '1', '2', '3', '4', '5', '6', '7', '8');
-
-const listSchema = object({
-  agentIds: ids,
-  pagination: object({ page: integer(1, 1_000_000), count: integer(1, MAX_PAGE_SIZE) }),
-  tradeNo: optional(text({ max: 64 })),
-  courseTypeId: optional(text({ max: 16 })),
-  typeLevel: optional(oneOf('', '1', '2', '3')),
-  tradeStatus: optional(status),
-});
-const checkInSchema = object({ order_seq: text({ max: 256 }), ids });
-const detailSchema = object({ ids, agent_ids: optional(text({ max: 64 })) });
-const refundSchema = object({ refund_money: text({ max: 32 }), orders_ids: ids, user_id: ids });
+const { getOrderList, updateBeginingFlag, getOrderDetail, updateRefundDetail } = ORDERS_ENDPOINTS;
 
 const CATEGORY_ID = /^[0-9]{6}$/;
 
 const amount = (cents: number | null) => (cents === null ? null : centsAmount(cents));
 
-function listRow(order: OrderRow) {
+function listRow(order: OrderRow): OrderListRow {
   return {
     ids: order.ids,
     order_no: order.order_no,
@@ -65,7 +50,7 @@ function listRow(order: OrderRow) {
   };
 }
 
-function detail(order: OrderRow) {
+function detail(order: OrderRow): OrderDetail {
   return {
     ids: order.ids,
     order_no: order.order_no,
@@ -84,10 +69,9 @@ function detail(order: OrderRow) {
 }
 
 export default async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { agencies } = ctx.repos;
-  const orders = ordersRepo(ctx.db);
+  const { agencies, orders } = ctx.repos;
 
-  endpoint(app, ctx, '/api/orders/getOrderList', listSchema, (input) => {
+  endpoint(app, ctx, getOrderList, (input) => {
     if (!agencies.find(input.agentIds)) return refuse(ORDER_MSG.noAgency);
     const courseTypeId = input.courseTypeId ?? '';
     const typeLevel = input.typeLevel ?? '';
@@ -105,10 +89,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
       page,
       count,
     );
-    return ok(rows.map(listRow), { more: page * count < total ? 1 : 0, currPageNo: page, total, count });
+    return ok(rows.map(listRow), paginated(page, count, total));
   });
 
-  endpoint(app, ctx, '/api/orders/updateBeginingFlag', checkInSchema, ({ order_seq, ids: agentIds }) => {
+  endpoint(app, ctx, updateBeginingFlag, ({ order_seq, ids: agentIds }) => {
     if (!agencies.find(agentIds)) return refuse(ORDER_MSG.noAgency);
     const order = orders.findByCheckinCode(order_seq);
     // Another agency's code reads as an unknown one.
@@ -119,14 +103,14 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
     return ok();
   });
 
-  endpoint(app, ctx, '/api/orders/getOrderDetail', detailSchema, (input) => {
+  endpoint(app, ctx, getOrderDetail, (input) => {
     const order = orders.find(input.ids);
     if (!order || (input.agent_ids !== undefined && order.agent_ids !== input.agent_ids))
       return refuse(ORDER_MSG.noOrder);
     return ok(detail(order));
   });
 
-  endpoint(app, ctx, '/api/orders/updateRefundDetail', refundSchema, (input) => {
+  endpoint(app, ctx, updateRefundDetail, (input) => {
     const order = orders.find(input.orders_ids);
     if (!order || order.agent_ids !== input.user_id) return refuse(ORDER_MSG.noOrder);
     if (order.status !== '4')

@@ -1,39 +1,24 @@
+// "/api/user/...": login, registration, password and phone changes, settlement, logout, push address.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { endpoint, ok, refuse, type Envelope } from '../api';
+import {
+  USER_ENDPOINTS,
+  type ChangeMobileRequest,
+  type ChangePasswordRequest,
+  type LoginUser,
+  type ResetPasswordRequest,
+} from '../../src/contract/user';
+import { endpoint, ok, refuse, type Answer } from '../api';
 import type { AppContext } from '../context';
 import type { UserWithAgency } from '../db/users';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { MOBILE_PATTERN, MSG, PASSWORD_PATTERN, VERIFY_CODE_INTERVAL } from '../rules';
-import { anyObject, INVALID, object, oneOf, optional, text } from '../validate';
 
-const mobile = text({ max: 32 });
-const password = text({ max: 64 });
-const code = text({ max: 16 });
-const ids = text({ min: 1, max: 64 });
+const { signIn, generateVerifyCode, signUp, modifyUserInfo, agentJoinIn, signOff, updateBaiduInfo } =
+  USER_ENDPOINTS;
+type Done = Answer<typeof signUp>;
 
-const signInSchema = object({ mobile_num: mobile, user_pwd: password });
-const verifyCodeSchema = object({ mobile_num: mobile });
-const signUpSchema = object({ mobile_num: mobile, verification_code: code, user_pwd: password });
-const optTypeSchema = object({ opt_type: oneOf('1', '2', '3') });
-const resetPasswordSchema = object({ mobile_num: mobile, verification_code: code, user_pwd: password });
-const changePasswordSchema = object({ user_pwd: password, user_new_pwd: password, ids });
-const changeMobileSchema = object({
-  mobile_num: mobile,
-  new_mobile_num: mobile,
-  verification_code: code,
-  user_pwd: password,
-  ids,
-});
-const idsSchema = object({ ids });
-const baiduSchema = object({
-  mobile_num: mobile,
-  baidu_id: text({ max: 128 }),
-  baidu_channel_id: text({ max: 128 }),
-  baidu_tag: optional(text({ max: 128 })),
-});
-
-function loginUser(user: UserWithAgency) {
+function loginUser(user: UserWithAgency): LoginUser {
   return {
     ids: user.ids,
     mobile_num: user.mobile_num,
@@ -71,14 +56,14 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return signInGuard.recordFailure(mobileNum, ctx.now()) ? MSG.locked : wrong;
   }
 
-  endpoint(app, ctx, '/api/user/signIn', signInSchema, async ({ mobile_num, user_pwd }) => {
+  endpoint(app, ctx, signIn, async ({ mobile_num, user_pwd }) => {
     const user = users.findByMobile(mobile_num);
     const refusal = await checkPassword(mobile_num, user, user_pwd, MSG.wrongLogin);
     if (refusal !== undefined || !user) return refuse(refusal ?? MSG.wrongLogin);
     return ok({ data: { user: loginUser(user) } });
   });
 
-  endpoint(app, ctx, '/api/user/generateVerifyCode', verifyCodeSchema, async ({ mobile_num }) => {
+  endpoint(app, ctx, generateVerifyCode, async ({ mobile_num }) => {
     if (!MOBILE_PATTERN.test(mobile_num)) return refuse(MSG.badMobile);
     const now = ctx.now();
     const last = verifyCodes.lastIssuedAt(mobile_num);
@@ -95,12 +80,12 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return ok();
   });
 
-  endpoint(app, ctx, '/api/user/signUp', signUpSchema, async (input) => {
+  endpoint(app, ctx, signUp, async (input) => {
     if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
     if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
     if (users.findByMobile(input.mobile_num)) return refuse(MSG.registered);
     const hash = await hashPassword(input.user_pwd);
-    return ctx.db.transaction((): Envelope => {
+    return ctx.db.transaction((): Done => {
       const now = ctx.now();
       // Checked again inside the transaction: another sign-up may have finished during the hashing.
       if (users.findByMobile(input.mobile_num)) return refuse(MSG.registered);
@@ -114,9 +99,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     })();
   });
 
-  async function resetPassword(body: unknown): Promise<Envelope> {
-    const input = resetPasswordSchema.check(body);
-    if (input === INVALID) return refuse(MSG.badRequest);
+  async function resetPassword(input: ResetPasswordRequest): Promise<Done> {
     if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
     if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
     const user = users.findByMobile(input.mobile_num);
@@ -130,9 +113,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return ok();
   }
 
-  async function changePassword(body: unknown): Promise<Envelope> {
-    const input = changePasswordSchema.check(body);
-    if (input === INVALID) return refuse(MSG.badRequest);
+  async function changePassword(input: ChangePasswordRequest): Promise<Done> {
     const user = users.findByIds(input.ids);
     if (!user) return refuse(MSG.noUser);
     if (!PASSWORD_PATTERN.test(input.user_new_pwd)) return refuse(MSG.badNewPassword);
@@ -142,9 +123,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return ok();
   }
 
-  async function changeMobile(body: unknown): Promise<Envelope> {
-    const input = changeMobileSchema.check(body);
-    if (input === INVALID) return refuse(MSG.badRequest);
+  async function changeMobile(input: ChangeMobileRequest): Promise<Done> {
     const user = users.findByIds(input.ids);
     if (!user) return refuse(MSG.noUser);
     if (input.mobile_num !== user.mobile_num) return refuse(MSG.mobileMismatch);
@@ -153,7 +132,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     // The password first, so that a stranger cannot learn which numbers are registered.
     const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongPassword);
     if (refusal !== undefined) return refuse(refusal);
-    return ctx.db.transaction((): Envelope => {
+    return ctx.db.transaction((): Done => {
       const now = ctx.now();
       if (users.findByMobile(input.new_mobile_num)) return refuse(MSG.registered);
       if (!verifyCodes.consume(input.new_mobile_num, input.verification_code, now))
@@ -163,15 +142,18 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     })();
   }
 
-  const modifiers = { '1': resetPassword, '2': changePassword, '3': changeMobile } as const;
-
-  endpoint(app, ctx, '/api/user/modifyUserInfo', anyObject, async (input) => {
-    const opt = optTypeSchema.check(input);
-    if (opt === INVALID) return refuse(MSG.badRequest);
-    return modifiers[opt.opt_type](input);
+  endpoint(app, ctx, modifyUserInfo, (input) => {
+    switch (input.opt_type) {
+      case '1':
+        return resetPassword(input);
+      case '2':
+        return changePassword(input);
+      case '3':
+        return changeMobile(input);
+    }
   });
 
-  endpoint(app, ctx, '/api/user/agentJoinIn', idsSchema, async ({ ids: userIds }) => {
+  endpoint(app, ctx, agentJoinIn, async ({ ids: userIds }) => {
     const user = users.findByIds(userIds);
     if (!user) return refuse(MSG.noUser);
     if (user.join_flag === '1') agencies.moveJoinFlag(user.agent_ids, '1', '2', ctx.now());
@@ -179,7 +161,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return ok(Number(after?.join_flag ?? user.join_flag));
   });
 
-  endpoint(app, ctx, '/api/user/signOff', idsSchema, async ({ ids: userIds }) => {
+  endpoint(app, ctx, signOff, async ({ ids: userIds }) => {
     const user = users.findByIds(userIds);
     if (!user) return refuse(MSG.noUser);
     ctx.db.transaction(() => {
@@ -189,7 +171,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return ok();
   });
 
-  endpoint(app, ctx, '/api/user/updateBaiduInfo', baiduSchema, async (input) => {
+  endpoint(app, ctx, updateBaiduInfo, async (input) => {
     const user = users.findByMobile(input.mobile_num);
     if (!user) return refuse(MSG.notRegistered);
     pushBindings.save(

@@ -1,10 +1,12 @@
 // Demo courses and reviews: thirty courses of the demo agency across the category tree (with and
 // without pictures and videos), one with 27 reviews, and a few courses of another agency.
-import type { AppContext } from './context';
-import { coursesRepo, type NewCourse } from './db/courses';
-import { judgesRepo, type NewJudge } from './db/judges';
-import { COURSE_PICTURES, DEMO_VIDEOS, PICTURE_PATH, REVIEW_PICTURES, type DemoPicture } from './demo-media';
-import { timeText } from './time-text';
+import type { AppContext } from '../context';
+import type { NewCourse } from '../db/courses';
+import type { NewJudge } from '../db/judges';
+import { COURSE_PICTURES, DEMO_VIDEOS, PICTURE_PATH, REVIEW_PICTURES, type DemoPicture } from '../demo-media';
+import { timeText } from '../time-text';
+import { demoAgencies } from './accounts';
+import type { SeedStep } from './step';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -362,14 +364,8 @@ function reviewRecord(courseIds: string, n: number, now: number, next: () => num
   } as NewJudge;
 }
 
-/** Runs inside the demo seed's transaction. */
-export function seedDemoCourses(
-  ctx: AppContext,
-  agencies: { main: string; other: string },
-  now: number,
-): void {
-  const courses = coursesRepo(ctx.db);
-  const judges = judgesRepo(ctx.db);
+function seedDemoCourses(ctx: AppContext, agencies: { main: string; other: string }, now: number): void {
+  const { courses, judges } = ctx.repos;
   const next = sequence(20240501);
   const add = (agentIds: string, list: DemoCourse[]) =>
     list.forEach((c, i) => {
@@ -381,3 +377,12 @@ export function seedDemoCourses(
   add(agencies.main, MAIN_COURSES);
   add(agencies.other, OTHER_COURSES);
 }
+
+export const coursesStep: SeedStep = {
+  name: 'courses',
+  async prepare(ctx) {
+    const agencies = demoAgencies(ctx);
+    if (!agencies) return undefined;
+    return { write: (now) => seedDemoCourses(ctx, { main: agencies.main, other: agencies.boya }, now) };
+  },
+};

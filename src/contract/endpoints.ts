@@ -1,0 +1,19 @@
+// Every endpoint of the contract, for the server and the published description.
+import { COMMON_ENDPOINTS } from './common';
+import { COURSE_ENDPOINTS } from './course';
+import { ORDERS_ENDPOINTS } from './orders';
+import { USER_ENDPOINTS } from './user';
+
+export const ENDPOINTS = {
+  user: USER_ENDPOINTS,
+  course: COURSE_ENDPOINTS,
+  orders: ORDERS_ENDPOINTS,
+  common: COMMON_ENDPOINTS,
+};
+
+type Areas = typeof ENDPOINTS;
+export type AnyEndpoint = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];
+
+export const ALL_ENDPOINTS: readonly AnyEndpoint[] = Object.values(ENDPOINTS).flatMap((area): AnyEndpoint[] =>
+  Object.values(area),
+);
