@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { ShareAnswer } from '../platform/social';
 import { settle, TEST_CONFIG, testContext } from './testing';
 import {
-  ADD_POINT,
   SHARE_CANCELLED,
   SHARE_FAILED,
   SHARE_NOT_INSTALLED,
@@ -12,13 +11,14 @@ import {
   type ShareMember,
   type ShareTarget,
 } from './share';
+import { COMMON } from '../contract/paths';
 
 async function sheet(member: ShareMember = 'CourseLevelCtrl') {
   const h = await testContext();
   const s = new ShareSheet(h.ctx, member);
   s.show({ key: 'c-9', title: '少儿钢琴', description: '钢琴启蒙' });
   const points = () =>
-    h.http.requests.filter((r) => r.url === TEST_CONFIG.BASE_API + ADD_POINT).map((r) => r.body);
+    h.http.requests.filter((r) => r.url === TEST_CONFIG.BASE_API + COMMON.addPoint).map((r) => r.body);
   return { h, s, points };
 }
 

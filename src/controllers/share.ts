@@ -3,8 +3,8 @@
 import type { ShareAnswer, WechatScene } from '../platform/social';
 import type { AppConfigValues, UserRow } from '../services/services';
 import type { AppContext } from './context';
+import { COMMON } from '../contract/paths';
 
-export const ADD_POINT = '/api/common/addPoint';
 export const SHARE_THANKS = '感谢您的分享';
 export const SHARE_CANCELLED = '取消分享';
 export const SHARE_FAILED = '分享失败';
@@ -165,7 +165,7 @@ export class ShareSheet {
     try {
       const ids = this.user?.ids ?? (await this.ctx.users.readAll())[0]?.ids;
       if (ids === undefined) return;
-      await this.ctx.network.request({ ids }, ADD_POINT);
+      await this.ctx.network.request({ ids }, COMMON.addPoint);
     } catch (error) {
       this.ctx.log(`points report: ${String(error)}`);
     }

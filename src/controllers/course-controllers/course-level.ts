@@ -18,9 +18,8 @@ import {
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
 import { ShareSheet } from '../share';
+import { COURSE } from '../../contract/paths';
 
-export const GET_COURSE_DETAIL = '/api/course/getCourseDetail';
-export const UPDATE_ON_OFF_FLAG = '/api/course/updateOnOffFlag';
 export const NO_PIC = 'img/no_pic.jpg';
 export const ON_OFF_DONE = '操作成功';
 export const SIZE_APPLY_MS = 800;
@@ -119,7 +118,7 @@ export class CourseLevelCtrl {
   private async loadDetail(row: CourseRow | undefined): Promise<void> {
     const result = await this.ctx.network.request<CourseDetail>(
       { ids: this.index, pagination: { page: 1, count: 10 } },
-      GET_COURSE_DETAIL,
+      COURSE.getCourseDetail,
     );
     // A transport failure shows nothing: the screen keeps the row's data.
     const envelope = accepted(this.ctx.ui, result, { silentFailure: true });
@@ -163,7 +162,7 @@ export class CourseLevelCtrl {
     const takingOff = this.onSale;
     const result = await network.request(
       { update_flag: takingOff ? '2' : '1', ids: course.ids },
-      UPDATE_ON_OFF_FLAG,
+      COURSE.updateOnOffFlag,
     );
     if (!accepted(ui, result)) return;
     this.showOnSale(!takingOff, today, today);

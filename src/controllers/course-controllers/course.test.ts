@@ -11,13 +11,12 @@ import { settle, testContext } from '../testing';
 import {
   COURSE_LIST_LOADING,
   CourseCtrl,
-  GET_COURSE_LEVEL,
-  GET_COURSE_WITH_PAGE,
   VIDEO_CONFIRM_MESSAGE,
   VIDEO_CONFIRM_TITLE,
   videoDecision,
 } from './course';
 import { answer, courseRow, NETWORK_DOWN, queueAnswers, refused, sentTo } from './test-helpers';
+import { COURSE } from '../../contract/paths';
 
 const page = (rows: number[], more: 0 | 1) =>
   answer(
@@ -36,14 +35,14 @@ async function screen(options: { wifiFlag?: number } = {}) {
 }
 
 const pages = (h: Awaited<ReturnType<typeof testContext>>) =>
-  sentTo(h, GET_COURSE_WITH_PAGE).map((json) => JSON.parse(json).pagination.page);
+  sentTo(h, COURSE.getCourseWithPage).map((json) => JSON.parse(json).pagination.page);
 
 describe('course list paging', () => {
   it('asks for page 1 of the agency on the first entry, with the default condition, behind the overlay', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [GET_COURSE_WITH_PAGE]: [page([1, 2], 1)] });
+    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1, 2], 1)] });
     await ctrl.loadMore();
-    expect(sentTo(h, GET_COURSE_WITH_PAGE)).toEqual([
+    expect(sentTo(h, COURSE.getCourseWithPage)).toEqual([
       '{"agentIds":"a-1","pagination":{"page":1,"count":10},"courseName":"","courseTypeId":"","typeLevel":"","orderBy":"bespeak_count"}',
     ]);
     expect(h.ui.events[0]).toEqual({ kind: 'loading', text: COURSE_LIST_LOADING, maxMs: 20000 });
@@ -52,7 +51,9 @@ describe('course list paging', () => {
 
   it('after pages 1 and 2 and a refresh, the next load-more asks for page 2', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [GET_COURSE_WITH_PAGE]: [page([1], 1), page([2], 1), page([9], 1), page([10], 0)] });
+    queueAnswers(h, {
+      [COURSE.getCourseWithPage]: [page([1], 1), page([2], 1), page([9], 1), page([10], 0)],
+    });
     await ctrl.loadMore();
     await ctrl.loadMore();
     await ctrl.doRefresh();
@@ -69,7 +70,7 @@ describe('course list paging', () => {
 
   it('a refusal toasts and stops paging; a transport failure stops silently', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [GET_COURSE_WITH_PAGE]: [refused('查询失败'), NETWORK_DOWN] });
+    queueAnswers(h, { [COURSE.getCourseWithPage]: [refused('查询失败'), NETWORK_DOWN] });
     await ctrl.loadMore();
     expect(ctrl.pager.more).toBe(false);
     await ctrl.doRefresh();
@@ -79,7 +80,7 @@ describe('course list paging', () => {
 
   it('keeps the searched name for the next entry and shows it once the answer is in', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [GET_COURSE_WITH_PAGE]: [page([1], 1), page([], 0), page([3], 0)] });
+    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1], 1), page([], 0), page([3], 0)] });
     await ctrl.loadMore();
     ctrl.courseName = '100%_钢琴';
     await ctrl.doSearch();
@@ -91,17 +92,17 @@ describe('course list paging', () => {
     expect(again.courseName).toBe('');
     await again.loadMore();
     expect(again.courseName).toBe('100%_钢琴');
-    const last = JSON.parse(sentTo(h, GET_COURSE_WITH_PAGE)[2]);
+    const last = JSON.parse(sentTo(h, COURSE.getCourseWithPage)[2]);
     expect(last).toMatchObject({ pagination: { page: 1 }, courseName: '100%_钢琴' });
   });
 
   it('a new sort key reloads page 1; the key already set does nothing', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [GET_COURSE_WITH_PAGE]: [page([1], 1), page([2], 1)] });
+    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1], 1), page([2], 1)] });
     await ctrl.loadMore();
     await ctrl.changeOrder('bespeak_count');
     await ctrl.changeOrder('favorite_count');
-    const sent = sentTo(h, GET_COURSE_WITH_PAGE).map((json) => JSON.parse(json));
+    const sent = sentTo(h, COURSE.getCourseWithPage).map((json) => JSON.parse(json));
     expect(sent.map((c) => [c.pagination.page, c.orderBy])).toEqual([
       [1, 'bespeak_count'],
       [1, 'favorite_count'],
@@ -133,7 +134,7 @@ const tree: CourseLevelTree = {
 describe('what the view watches', () => {
   it('sees the answered name and the jump to the top after a fresh search', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [GET_COURSE_WITH_PAGE]: [page([1], 0)] });
+    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1], 0)] });
     shared(h.ctx, SearchCourseCondition).getCondition().courseName = '英语';
     const seen: [string, number][] = [];
     watch(
@@ -149,18 +150,18 @@ describe('what the view watches', () => {
 describe('course category filter', () => {
   async function filtering() {
     const s = await screen();
-    queueAnswers(s.h, { [GET_COURSE_LEVEL]: [answer(tree)] });
+    queueAnswers(s.h, { [COURSE.getCourseLevel]: [answer(tree)] });
     await s.ctrl.doFilter();
     return s;
   }
   const lastCategory = (h: Awaited<ReturnType<typeof testContext>>) => {
-    const c = JSON.parse(sentTo(h, GET_COURSE_WITH_PAGE).at(-1)!);
+    const c = JSON.parse(sentTo(h, COURSE.getCourseWithPage).at(-1)!);
     return [c.courseTypeId, c.typeLevel, c.pagination.page];
   };
 
   it('asks for the tree without a request object and opens the menu with its level-one names', async () => {
     const { h, ctrl } = await filtering();
-    expect(sentTo(h, GET_COURSE_LEVEL)).toEqual(['']);
+    expect(sentTo(h, COURSE.getCourseLevel)).toEqual(['']);
     expect(ctrl.menuOpen).toBe(true);
     expect(ctrl.menuEntries.map((e) => e.name)).toEqual(['艺术', '棋类']);
   });
@@ -170,7 +171,7 @@ describe('course category filter', () => {
     ['a transport failure', NETWORK_DOWN, '网络异常，请检查网络'],
   ])('does not open the menu after %s', async (_, failure, toast) => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [GET_COURSE_LEVEL]: [failure] });
+    queueAnswers(h, { [COURSE.getCourseLevel]: [failure] });
     await ctrl.doFilter();
     expect(ctrl.menuOpen).toBe(false);
     expect(h.ui.toasts).toEqual([toast]);
@@ -203,7 +204,7 @@ describe('course category filter', () => {
     expect(lastCategory(h)).toEqual(['140000', '1', 1]);
     await ctrl.chooseAll();
     expect(lastCategory(h)).toEqual(['', '', 1]);
-    const c = JSON.parse(sentTo(h, GET_COURSE_WITH_PAGE).at(-1)!);
+    const c = JSON.parse(sentTo(h, COURSE.getCourseWithPage).at(-1)!);
     expect([c.courseName, c.orderBy]).toEqual(['琴', 'buy_count']);
     expect(h.ui.overlayOpen()).toBe(false);
   });

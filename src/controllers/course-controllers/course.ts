@@ -22,9 +22,8 @@ import {
   type UserRow,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
+import { COURSE } from '../../contract/paths';
 
-export const GET_COURSE_WITH_PAGE = '/api/course/getCourseWithPage';
-export const GET_COURSE_LEVEL = '/api/course/getCourseLevel';
 export const COURSE_LIST_LOADING = '正在加载课程列表，请稍后...';
 export const COURSE_LIST_MAX_MS = 20000;
 export const VIDEO_CONFIRM_TITLE = '视频加载确认';
@@ -85,7 +84,7 @@ export class CourseCtrl {
       load: (page) => {
         this.condition.pagination.page = page;
         this.store.setCondition(this.condition);
-        return ctx.network.request(this.condition, GET_COURSE_WITH_PAGE);
+        return ctx.network.request(this.condition, COURSE.getCourseWithPage);
       },
       onPage: (rows, _envelope, mode, screen) => {
         if (mode === 'replace') screen.scrollTick++;
@@ -142,7 +141,7 @@ export class CourseCtrl {
   async doFilter(): Promise<void> {
     const envelope = accepted(
       this.ctx.ui,
-      await this.ctx.network.request<CourseLevelTree>(undefined, GET_COURSE_LEVEL),
+      await this.ctx.network.request<CourseLevelTree>(undefined, COURSE.getCourseLevel),
     );
     if (!envelope) return;
     this.tree = envelope.data ?? null;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { JudgeIndex, JudgeLists, JudgeTags, shared, type ReviewRecord } from '../../services/services';
 import { testContext } from '../testing';
-import { GET_JUDGES_LIST, JudgeListCtrl } from './judge-list';
+import { JudgeListCtrl } from './judge-list';
 import { answer, NETWORK_DOWN, queueAnswers, refused, review, sentTo } from './test-helpers';
+import { COURSE } from '../../contract/paths';
 
 function reviewPage(from: number, count: number, currPageNo: number, total: number) {
   const rows = Array.from({ length: count }, (_, i) => review(from + i));
@@ -24,10 +25,10 @@ describe('review list', () => {
   it('loads 25 reviews as pages 1 to 3 of the first review`s course and stops at the last page', async () => {
     const { h, ctrl } = await list([review(1, { course_ids: 'c-7' })]);
     queueAnswers(h, {
-      [GET_JUDGES_LIST]: [reviewPage(1, 10, 1, 3), reviewPage(11, 10, 2, 3), reviewPage(21, 5, 3, 3)],
+      [COURSE.getJudgesList]: [reviewPage(1, 10, 1, 3), reviewPage(11, 10, 2, 3), reviewPage(21, 5, 3, 3)],
     });
     await loadAll(ctrl);
-    expect(sentTo(h, GET_JUDGES_LIST)).toEqual(
+    expect(sentTo(h, COURSE.getJudgesList)).toEqual(
       [1, 2, 3].map((p) => `{"ids":"c-7","pagination":{"page":${p},"count":10}}`),
     );
     expect(ctrl.pager.rows).toHaveLength(25);
@@ -35,9 +36,9 @@ describe('review list', () => {
 
   it('stops on a page without reviews even before the last page', async () => {
     const { h, ctrl } = await list();
-    queueAnswers(h, { [GET_JUDGES_LIST]: [reviewPage(1, 10, 1, 3), reviewPage(11, 0, 2, 3)] });
+    queueAnswers(h, { [COURSE.getJudgesList]: [reviewPage(1, 10, 1, 3), reviewPage(11, 0, 2, 3)] });
     await loadAll(ctrl);
-    expect(sentTo(h, GET_JUDGES_LIST)).toHaveLength(2);
+    expect(sentTo(h, COURSE.getJudgesList)).toHaveLength(2);
     expect(ctrl.pager.rows).toHaveLength(10);
   });
 
@@ -53,7 +54,7 @@ describe('review list', () => {
     ['not delivered', NETWORK_DOWN, '网络异常，请检查网络'],
   ])('a page %s: its toast, loading stops and the reviews so far stay', async (_, failure, toast) => {
     const { h, ctrl } = await list();
-    queueAnswers(h, { [GET_JUDGES_LIST]: [reviewPage(1, 10, 1, 3), failure] });
+    queueAnswers(h, { [COURSE.getJudgesList]: [reviewPage(1, 10, 1, 3), failure] });
     await loadAll(ctrl);
     expect(ctrl.pager.rows).toHaveLength(10);
     expect(h.ui.toasts).toEqual([toast]);
@@ -62,7 +63,7 @@ describe('review list', () => {
   it('turns tags into lists and masks numbers; opening a review hands the list, key and tags over', async () => {
     const { h, ctrl } = await list();
     queueAnswers(h, {
-      [GET_JUDGES_LIST]: [
+      [COURSE.getJudgesList]: [
         answer([review(1, { evaluate_tag: '耐心,专业', mobile: '13912345678' }), review(2, { mobile: '' })], {
           currPageNo: 1,
           total: 1,

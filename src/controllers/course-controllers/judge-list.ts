@@ -12,8 +12,7 @@ import {
   type ReviewRecord,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
-
-export const GET_JUDGES_LIST = '/api/course/getJudgesList';
+import { COURSE } from '../../contract/paths';
 
 /** A review as the list shows it: tags as a list, the number masked. */
 export function shownReview(review: ReviewRecord): ReviewRecord {
@@ -46,7 +45,7 @@ export class JudgeListCtrl {
       ...REVIEW_LIST_PAGING,
       load: (page) => {
         if (courseIds === undefined) return undefined;
-        return ctx.network.request({ ids: courseIds, pagination: { page, count: 10 } }, GET_JUDGES_LIST);
+        return ctx.network.request({ ids: courseIds, pagination: { page, count: 10 } }, COURSE.getJudgesList);
       },
       rows: (envelope) =>
         Array.isArray(envelope.data) ? (envelope.data as ReviewRecord[]).map(shownReview) : [],

@@ -4,14 +4,9 @@ import type { HttpResult } from '../../platform/http';
 import { NETWORK_ERROR, type UserRow } from '../../services/services';
 import { TEST_USER, testContext } from '../testing';
 import { NETWORK_DOWN } from '../user-controllers/test-helpers';
-import {
-  GET_ORDER_DETAIL,
-  TradeDetailCtrl,
-  UPDATE_REFUND_DETAIL,
-  refundProblem,
-  type OrderDetail,
-} from './trade-detail';
+import { TradeDetailCtrl, refundProblem, type OrderDetail } from './trade-detail';
 import { bodiesTo, queueAnswers } from './test-helpers';
+import { ORDERS } from '../../contract/paths';
 
 const REFUND: OrderDetail = {
   ids: 'o-4',
@@ -35,7 +30,7 @@ const detail = (record: Partial<OrderDetail>) =>
 async function opened(answers: HttpResult[], refunds: HttpResult[] = []) {
   const h = await testContext();
   const [user] = await h.ctx.users.readAll();
-  queueAnswers(h, { [GET_ORDER_DETAIL]: answers, [UPDATE_REFUND_DETAIL]: refunds });
+  queueAnswers(h, { [ORDERS.getOrderDetail]: answers, [ORDERS.updateRefundDetail]: refunds });
   const ctrl = new TradeDetailCtrl(h.ctx, {
     params: { optFlag: '2', orderIds: 'o-4' },
     user: user as UserRow,
@@ -55,7 +50,7 @@ describe('order detail', () => {
     ['no amounts at all', { actual_price: null, coupon_money: null }, ['', '', '']],
   ])('%s shows its amounts as texts', async (_, record, texts) => {
     const { h, ctrl } = await opened([detail(record)]);
-    expect(bodiesTo(h, GET_ORDER_DETAIL)).toEqual([{ ids: 'o-4', agent_ids: TEST_USER.agent_ids }]);
+    expect(bodiesTo(h, ORDERS.getOrderDetail)).toEqual([{ ids: 'o-4', agent_ids: TEST_USER.agent_ids }]);
     expect([ctrl.actualPrice, ctrl.couponMoney, ctrl.refundMoney]).toEqual(texts);
     expect([ctrl.statusText, ctrl.statusLabel, ctrl.tone, ctrl.codeTypeText]).toEqual([
       '退款待处理',
@@ -105,7 +100,7 @@ describe('refund amount', () => {
   it('sends the amount exactly as typed and returns to the list', async () => {
     const { h, ctrl } = await opened([detail({ refund_money_user: 80 })]);
     await ctrl.updateRefundDetail('o-4');
-    expect(bodiesTo(h, UPDATE_REFUND_DETAIL)).toEqual([
+    expect(bodiesTo(h, ORDERS.updateRefundDetail)).toEqual([
       { refund_money: '80.00', orders_ids: 'o-4', user_id: TEST_USER.agent_ids },
     ]);
     expect(h.ui.events.slice(2)).toEqual([
@@ -119,7 +114,7 @@ describe('refund amount', () => {
     const { h, ctrl } = await opened([detail({})]);
     ctrl.refundMoney = '-5';
     await ctrl.updateRefundDetail('o-4');
-    expect([bodiesTo(h, UPDATE_REFUND_DETAIL), h.ui.toasts, h.went]).toEqual([
+    expect([bodiesTo(h, ORDERS.updateRefundDetail), h.ui.toasts, h.went]).toEqual([
       [],
       ['申请退款金额不能小于等于零'],
       [],

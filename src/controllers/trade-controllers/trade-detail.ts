@@ -2,9 +2,8 @@
 import { accepted, amountCents, amountText, refundAmountText, type UserRow } from '../../services/services';
 import { statusLabel, statusText, statusTone, type StatusTone } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
+import { ORDERS } from '../../contract/paths';
 
-export const GET_ORDER_DETAIL = '/api/orders/getOrderDetail';
-export const UPDATE_REFUND_DETAIL = '/api/orders/updateRefundDetail';
 export const DETAIL_LOADING = '正在提取订单详情，请稍后...';
 export const REFUND_UPDATING = '正在更新退款信息，请稍后...';
 export const TRADE_DETAIL_MAX_MS = 20000;
@@ -85,7 +84,7 @@ export class TradeDetailCtrl {
     ui.showLoading({ text: DETAIL_LOADING, maxMs: TRADE_DETAIL_MAX_MS });
     const result = await network.request<OrderDetail>(
       { ids: this.orderIds, agent_ids: this.user?.agent_ids ?? '' },
-      GET_ORDER_DETAIL,
+      ORDERS.getOrderDetail,
     );
     const envelope = accepted(ui, result, { hideLoading: true });
     if (!envelope || !envelope.data || typeof envelope.data !== 'object') {
@@ -118,7 +117,7 @@ export class TradeDetailCtrl {
     ui.showLoading({ text: REFUND_UPDATING, maxMs: TRADE_DETAIL_MAX_MS });
     const result = await network.request(
       { refund_money: this.refundMoney, orders_ids: ids, user_id: this.user?.agent_ids ?? '' },
-      UPDATE_REFUND_DETAIL,
+      ORDERS.updateRefundDetail,
     );
     if (accepted(ui, result, { hideLoading: true })) ui.hideLoading();
     void nav.go('tab.trade');

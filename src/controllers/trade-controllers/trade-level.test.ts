@@ -5,9 +5,10 @@ import { NETWORK_ERROR, shared, type CourseLevelEntry, type CourseLevelTree } fr
 import { SearchOrdersCondition } from '../../services/trade-services';
 import { testContext } from '../testing';
 import { NETWORK_DOWN } from '../user-controllers/test-helpers';
-import { GET_COURSE_LEVEL, TradeLevelCtrl } from './trade-level';
+import { TradeLevelCtrl } from './trade-level';
 import { TradeStatusCtrl } from './trade-status';
 import { queueAnswers } from './test-helpers';
+import { COURSE } from '../../contract/paths';
 
 const guitar: CourseLevelEntry = { id: '110101', pid: '110100', name: '吉他' };
 const allInstruments: CourseLevelEntry = { id: '110100', pid: '110100', name: '全部器乐' };
@@ -25,7 +26,7 @@ const TREE: CourseLevelTree = { '110000': music, '120000': chess };
 
 async function opened(tree: HttpResult = FakeHttp.json({ status: { succeed: 1 }, data: TREE })) {
   const h = await testContext();
-  queueAnswers(h, { [GET_COURSE_LEVEL]: [tree] });
+  queueAnswers(h, { [COURSE.getCourseLevel]: [tree] });
   const store = shared(h.ctx, SearchOrdersCondition);
   Object.assign(store.getCondition(), { agentIds: 'a-1', tradeNo: 'ZV1', tradeStatus: '3' });
   store.getCondition().pagination.page = 4;

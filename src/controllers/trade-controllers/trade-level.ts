@@ -13,8 +13,7 @@ import {
 } from '../../services/services';
 import { SearchOrdersCondition } from '../../services/trade-services';
 import type { AppContext } from '../context';
-
-export const GET_COURSE_LEVEL = '/api/course/getCourseLevel';
+import { COURSE } from '../../contract/paths';
 
 export class TradeLevelCtrl {
   levels: CourseLevelEntry[] = [];
@@ -32,7 +31,7 @@ export class TradeLevelCtrl {
   }
 
   async onEnter(): Promise<void> {
-    const result = await this.ctx.network.request<CourseLevelTree>(undefined, GET_COURSE_LEVEL);
+    const result = await this.ctx.network.request<CourseLevelTree>(undefined, COURSE.getCourseLevel);
     const envelope = accepted(this.ctx.ui, result);
     if (envelope) this.levels = levelOneEntries(envelope.data);
   }

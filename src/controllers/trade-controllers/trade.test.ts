@@ -8,22 +8,23 @@ import { shared } from '../../services/services';
 import { SearchOrdersCondition, type OrdersCondition } from '../../services/trade-services';
 import { TEST_USER, settle, testContext } from '../testing';
 import { NETWORK_DOWN } from '../user-controllers/test-helpers';
-import { GET_ORDER_LIST, SCAN_DONE, TradeCtrl, UPDATE_BEGINING_FLAG, orderLine } from './trade';
+import { SCAN_DONE, TradeCtrl, orderLine } from './trade';
 import { bodiesTo, listAnswer, orderRow, queueAnswers } from './test-helpers';
+import { ORDERS } from '../../contract/paths';
 
 async function opened(lists: HttpResult[] = [], condition: Partial<OrdersCondition> = {}) {
   const h = await testContext();
   const store = shared(h.ctx, SearchOrdersCondition);
   Object.assign(store.getCondition(), condition);
   const [user] = await h.ctx.users.readAll();
-  queueAnswers(h, { [GET_ORDER_LIST]: lists });
+  queueAnswers(h, { [ORDERS.getOrderList]: lists });
   const ctrl = new TradeCtrl(h.ctx, { params: {}, user: user as UserRow });
   ctrl.onEnter();
   return { h, ctrl, store };
 }
 
 const pages = (h: Awaited<ReturnType<typeof opened>>['h']) =>
-  bodiesTo(h, GET_ORDER_LIST).map((b) => (b as { pagination: { page: number } }).pagination.page);
+  bodiesTo(h, ORDERS.getOrderList).map((b) => (b as { pagination: { page: number } }).pagination.page);
 
 describe('order list', () => {
   it('loads page 1 under the agency on entry, then appends; after a refresh load-more asks for page 2', async () => {
@@ -75,7 +76,7 @@ describe('order list', () => {
     await ctrl.pager.loadMore();
     ctrl.tradeNo = 'ZV2024';
     await ctrl.doSearch();
-    expect(bodiesTo(h, GET_ORDER_LIST)[1]).toMatchObject({
+    expect(bodiesTo(h, ORDERS.getOrderList)[1]).toMatchObject({
       pagination: { page: 1 },
       tradeNo: 'ZV2024',
       courseTypeId: '110100',
@@ -84,7 +85,7 @@ describe('order list', () => {
     });
     ctrl.popoverShown = true;
     await ctrl.getAllTradeData();
-    expect(bodiesTo(h, GET_ORDER_LIST)[2]).toMatchObject({
+    expect(bodiesTo(h, ORDERS.getOrderList)[2]).toMatchObject({
       agentIds: TEST_USER.agent_ids,
       tradeNo: '',
       courseTypeId: '',
@@ -97,7 +98,7 @@ describe('order list', () => {
   it('shows the answered search text and the reset to the top on the object the view watches', async () => {
     const h = await testContext();
     const [user] = await h.ctx.users.readAll();
-    queueAnswers(h, { [GET_ORDER_LIST]: [listAnswer([orderRow(1)], 0)] });
+    queueAnswers(h, { [ORDERS.getOrderList]: [listAnswer([orderRow(1)], 0)] });
     shared(h.ctx, SearchOrdersCondition).getCondition().tradeNo = 'ZV1';
     const ctrl = reactive(new TradeCtrl(h.ctx, { params: {}, user: user as UserRow }));
     ctrl.onEnter();
@@ -167,7 +168,9 @@ describe('check-in scan', () => {
     h.scanner.answer(scanned);
     await settle();
     if (scanned.kind === 'code') {
-      expect(bodiesTo(h, UPDATE_BEGINING_FLAG)).toEqual([{ order_seq: 'ZC-1', ids: TEST_USER.agent_ids }]);
+      expect(bodiesTo(h, ORDERS.updateBeginingFlag)).toEqual([
+        { order_seq: 'ZC-1', ids: TEST_USER.agent_ids },
+      ]);
       vi.advanceTimersByTime(2000);
       expect(h.ui.toasts).toEqual([]);
       answerCheckIn(answer ?? FakeHttp.json({ status: { succeed: 1, error_desc: '' } }));

@@ -16,9 +16,8 @@ import {
   type StatusTone,
 } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
+import { ORDERS } from '../../contract/paths';
 
-export const GET_ORDER_LIST = '/api/orders/getOrderList';
-export const UPDATE_BEGINING_FLAG = '/api/orders/updateBeginingFlag';
 export const ORDERS_LOADING = '正在加载订单列表，请稍后...';
 export const ORDERS_LOADING_MAX_MS = 20000;
 export const SCAN_DONE = '扫码成功';
@@ -106,7 +105,7 @@ export class TradeCtrl {
     const condition = this.store.getCondition();
     condition.pagination.page = page;
     this.store.setCondition(condition);
-    return this.ctx.network.request(condition, GET_ORDER_LIST);
+    return this.ctx.network.request(condition, ORDERS.getOrderList);
   }
 
   /** "搜索": the order number in the box, with the category and status in force. */
@@ -149,7 +148,7 @@ export class TradeCtrl {
     }
     const result = await network.request(
       { order_seq: scanned.text, ids: this.user?.agent_ids ?? '' },
-      UPDATE_BEGINING_FLAG,
+      ORDERS.updateBeginingFlag,
     );
     if (accepted(ui, result, { delay })) later(SCAN_DONE);
   }

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../services/services';
 import { CONFIRMATION_DIFFERS, type AccountForm } from '../../services/services/checks';
 import { testContext, type Harness } from '../testing';
-import { ForgotPasswordCtrl, MODIFY_USER_INFO, RESET_DONE, RESET_LOADING } from './forgot-password';
-import { REGISTER_DONE, REGISTER_LOADING, RegistrationCtrl, SIGN_UP } from './registration';
+import { ForgotPasswordCtrl, RESET_DONE, RESET_LOADING } from './forgot-password';
+import { REGISTER_DONE, REGISTER_LOADING, RegistrationCtrl } from './registration';
 import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
+import { USER } from '../../contract/paths';
 
 const FORM: AccountForm = {
   telephone: '14512345678',
@@ -26,7 +27,7 @@ const screens: [string, (h: Harness) => Screen, string, string, string, string][
       ctrl.agreed = true;
       return { user: ctrl.user, submit: () => ctrl.doRegister() };
     },
-    SIGN_UP,
+    USER.signUp,
     '{"mobile_num":"14512345678","verification_code":"123456","user_pwd":"abc_123"}',
     REGISTER_LOADING,
     REGISTER_DONE,
@@ -37,7 +38,7 @@ const screens: [string, (h: Harness) => Screen, string, string, string, string][
       const ctrl = new ForgotPasswordCtrl(h.ctx);
       return { user: ctrl.user, submit: () => ctrl.doResetPassword() };
     },
-    MODIFY_USER_INFO,
+    USER.modifyUserInfo,
     '{"mobile_num":"14512345678","verification_code":"123456","user_pwd":"abc_123","opt_type":"1"}',
     RESET_LOADING,
     RESET_DONE,

@@ -3,15 +3,9 @@ import type { SqlDatabase } from '../../platform/database';
 import { failingDatabase, memoryDatabase } from '../../platform/fakes';
 import { NETWORK_ERROR, type UserRow } from '../../services/services';
 import { TEST_USER, settle, testContext, type Harness } from '../testing';
-import {
-  AGENT_JOIN_IN,
-  APPLY_LABEL,
-  APPROVED_LABEL,
-  ApplicationSettledCtrl,
-  SIGN_OFF,
-  WAITING_LABEL,
-} from './application-settled';
+import { APPLY_LABEL, APPROVED_LABEL, ApplicationSettledCtrl, WAITING_LABEL } from './application-settled';
 import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
+import { USER } from '../../contract/paths';
 
 async function opened(joinFlg: string, options: Parameters<typeof testContext>[0] = {}) {
   const h = await testContext({ user: { ...TEST_USER, join_flag: joinFlg }, ...options });
@@ -37,9 +31,9 @@ describe('settlement application', () => {
     ['2', WAITING_LABEL],
   ])('an accepted application answering %j shows %s and disables the button', async (data, label) => {
     const { h, ctrl } = await opened('1');
-    answerBy(h, { [AGENT_JOIN_IN]: { succeed: 1, data } });
+    answerBy(h, { [USER.agentJoinIn]: { succeed: 1, data } });
     await ctrl.doApply();
-    expect(sent(h)).toEqual([[AGENT_JOIN_IN, `{"ids":"${TEST_USER.ids}"}`]]);
+    expect(sent(h)).toEqual([[USER.agentJoinIn, `{"ids":"${TEST_USER.ids}"}`]]);
     expect([ctrl.label, ctrl.disabled]).toEqual([label, true]);
     await ctrl.doApply();
     expect(h.http.requests).toHaveLength(1);
@@ -50,7 +44,7 @@ describe('settlement application', () => {
     ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('after %s application the button stays usable', async (_, answer, toast) => {
     const { h, ctrl } = await opened('1');
-    answerBy(h, { [AGENT_JOIN_IN]: answer });
+    answerBy(h, { [USER.agentJoinIn]: answer });
     await ctrl.doApply();
     expect(h.ui.toasts).toEqual([toast]);
     expect([ctrl.label, ctrl.disabled]).toEqual([APPLY_LABEL, false]);
@@ -111,7 +105,7 @@ describe('logout', () => {
     await settle();
     expect(await Promise.all(reads)).toEqual([0]);
     expect(await raw.execute('SELECT * FROM user')).toEqual([]);
-    expect(sent(h)).toEqual([[SIGN_OFF, `{"ids":"${TEST_USER.ids}"}`]]);
+    expect(sent(h)).toEqual([[USER.signOff, `{"ids":"${TEST_USER.ids}"}`]]);
     expect(h.ui.toasts).toEqual([]);
   });
 
@@ -120,7 +114,7 @@ describe('logout', () => {
     ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('toasts %s sign-off over the login, with the row already gone', async (_, answer, toast) => {
     const { h, ctrl } = await opened('1');
-    answerBy(h, { [SIGN_OFF]: answer });
+    answerBy(h, { [USER.signOff]: answer });
     ctrl.logout();
     await settle();
     expect(h.went.map((w) => w.state)).toEqual(['login']);

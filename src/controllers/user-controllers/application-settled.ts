@@ -1,9 +1,8 @@
 // The settlement application of a logged-in user whose agency is not settled yet.
 import { accepted } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
+import { USER } from '../../contract/paths';
 
-export const AGENT_JOIN_IN = '/api/user/agentJoinIn';
-export const SIGN_OFF = '/api/user/signOff';
 export const APPLY_LABEL = '申请';
 export const WAITING_LABEL = '您已提交入驻申请，请等待审核。';
 export const APPROVED_LABEL = '已审核通过，请退出重新登录。';
@@ -27,7 +26,7 @@ export class ApplicationSettledCtrl {
 
   async doApply(): Promise<void> {
     if (this.disabled) return;
-    const result = await this.ctx.network.request<number | string>({ ids: this.ids }, AGENT_JOIN_IN);
+    const result = await this.ctx.network.request<number | string>({ ids: this.ids }, USER.agentJoinIn);
     const envelope = accepted(this.ctx.ui, result);
     if (!envelope) return;
     this.label = String(envelope.data) === '3' ? APPROVED_LABEL : WAITING_LABEL;
@@ -44,7 +43,7 @@ export class ApplicationSettledCtrl {
     const deletion = users.deleteAll();
     void nav.go('login');
     deletion.then(
-      async () => void accepted(ui, await network.request({ ids }, SIGN_OFF)),
+      async () => void accepted(ui, await network.request({ ids }, USER.signOff)),
       (error: unknown) => log(`logout: user row not deleted: ${String(error)}`),
     );
   }

@@ -3,8 +3,8 @@ import type { AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
 import { emptyForm, submit } from './account-form';
 import { VerifyCodeButton } from './verify-code';
+import { USER } from '../../contract/paths';
 
-export const MODIFY_USER_INFO = '/api/user/modifyUserInfo';
 export const RESET_LOADING = '正在重置密码，请稍候...';
 export const RESET_DONE = '修改密码成功，请重新登录';
 
@@ -28,7 +28,7 @@ export class ForgotPasswordCtrl {
       send: (network) =>
         network.request(
           { mobile_num: telephone, verification_code: verificationCode, user_pwd: password, opt_type: '1' },
-          MODIFY_USER_INFO,
+          USER.modifyUserInfo,
         ),
     });
   }

@@ -3,9 +3,9 @@ import { failingDatabase, memoryDatabase } from '../../platform/fakes';
 import { NETWORK_ERROR, type LoginUser } from '../../services/services';
 import { LOGIN_WRONG_PASSWORD, WRONG_MOBILE } from '../../services/services/checks';
 import { TEST_CONFIG, TEST_USER, settle, testContext } from '../testing';
-import { LOGIN_DONE, LOGIN_LOADING, LoginCtrl, SIGN_IN, STORE_FAILED } from './login';
-import { UPDATE_BAIDU_INFO } from './push-binding';
+import { LOGIN_DONE, LOGIN_LOADING, LoginCtrl, STORE_FAILED } from './login';
 import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
+import { USER } from '../../contract/paths';
 
 const signedIn = (user: Partial<LoginUser>): Answer => ({
   succeed: 1,
@@ -39,9 +39,9 @@ describe('login checks', () => {
 describe('login', () => {
   it('sends the typed number and password behind the 30-second overlay', async () => {
     const { h, ctrl } = await typed('13812345678', 'abc_12');
-    answerBy(h, { [SIGN_IN]: signedIn({ join_flag: '3' }) });
+    answerBy(h, { [USER.signIn]: signedIn({ join_flag: '3' }) });
     await ctrl.login();
-    expect(sent(h)[0]).toEqual([SIGN_IN, '{"mobile_num":"13812345678","user_pwd":"abc_12"}']);
+    expect(sent(h)[0]).toEqual([USER.signIn, '{"mobile_num":"13812345678","user_pwd":"abc_12"}']);
     expect(h.ui.events[0]).toEqual({ kind: 'loading', text: LOGIN_LOADING, maxMs: 30000 });
     expect(h.ui.loadingOpen).toBe(false);
   });
@@ -50,7 +50,7 @@ describe('login', () => {
     const { h, ctrl } = await typed('13812345678', 'abc_12', { user: TEST_USER });
     await h.ctx.users.setPushFlag(0);
     await h.ctx.users.setWifiFlag(0);
-    answerBy(h, { [SIGN_IN]: signedIn({ ids: 'u-9', join_flag: '2', point: '15' }) });
+    answerBy(h, { [USER.signIn]: signedIn({ ids: 'u-9', join_flag: '2', point: '15' }) });
     await ctrl.login();
     const rows = await h.ctx.users.readAll();
     expect(rows).toHaveLength(1);
@@ -66,7 +66,7 @@ describe('login', () => {
 
   it('takes a settled user to the course list and starts the push binding with the typed number', async () => {
     const { h, ctrl } = await typed('13812345678', 'abc_12');
-    answerBy(h, { [SIGN_IN]: signedIn({ join_flag: '3', mobile_num: '13900000000' }) });
+    answerBy(h, { [USER.signIn]: signedIn({ join_flag: '3', mobile_num: '13900000000' }) });
     await ctrl.login();
     expect(h.went).toEqual([{ state: 'tab.dash', params: undefined }]);
     expect(h.ui.toasts).toEqual([LOGIN_DONE]);
@@ -75,7 +75,7 @@ describe('login', () => {
     h.push.answerStart({ type: 'onbind', data: { appId: 'app-7', channelId: 'ch-8' } });
     await settle();
     expect(sent(h)[1]).toEqual([
-      UPDATE_BAIDU_INFO,
+      USER.updateBaiduInfo,
       '{"mobile_num":"13812345678","baidu_id":"app-7","baidu_channel_id":"ch-8","baidu_tag":""}',
     ]);
     expect(h.ui.toasts).toEqual([LOGIN_DONE]);
@@ -83,7 +83,7 @@ describe('login', () => {
 
   it.each(['1', '2'])('takes a user with join_flag %s to the settlement application', async (flag) => {
     const { h, ctrl } = await typed('13812345678', 'abc_12');
-    answerBy(h, { [SIGN_IN]: signedIn({ join_flag: flag }) });
+    answerBy(h, { [USER.signIn]: signedIn({ join_flag: flag }) });
     await ctrl.login();
     expect(h.went).toEqual([{ state: 'application-settled', params: { joinFlg: flag } }]);
     expect(h.push.starts).toEqual([]);
@@ -96,7 +96,7 @@ describe('login', () => {
     ['a transport failure shows the network message', NETWORK_DOWN, NETWORK_ERROR],
   ])('%s, hides the overlay and keeps the form and the stored row', async (_, answer, toast) => {
     const { h, ctrl } = await typed('13812345678', 'abc_12', { user: TEST_USER });
-    answerBy(h, { [SIGN_IN]: answer });
+    answerBy(h, { [USER.signIn]: answer });
     await ctrl.login();
     expect(h.ui.events.slice(1)).toEqual([{ kind: 'hideLoading' }, { kind: 'toast', text: toast }]);
     expect([ctrl.telephone, ctrl.password]).toEqual(['13812345678', 'abc_12']);
@@ -107,7 +107,7 @@ describe('login', () => {
   it('stays on the screen when the row cannot be stored', async () => {
     const db = failingDatabase(await memoryDatabase(), (sql) => sql.startsWith('INSERT'));
     const { h, ctrl } = await typed('13812345678', 'abc_12', { db });
-    answerBy(h, { [SIGN_IN]: signedIn({ join_flag: '3' }) });
+    answerBy(h, { [USER.signIn]: signedIn({ join_flag: '3' }) });
     await ctrl.login();
     expect(h.ui.loadingOpen).toBe(false);
     expect(h.ui.toasts).toEqual([STORE_FAILED]);

@@ -3,8 +3,8 @@ import { accepted, type LoginUser } from '../../services/services';
 import { loginProblem } from '../../services/services/checks';
 import type { AppContext } from '../context';
 import { bindPush } from './push-binding';
+import { USER } from '../../contract/paths';
 
-export const SIGN_IN = '/api/user/signIn';
 export const LOGIN_LOADING = '正在登录，请稍候...';
 export const LOGIN_MAX_MS = 30000;
 export const LOGIN_DONE = '登录成功';
@@ -34,7 +34,10 @@ export class LoginCtrl {
     const mobileNum = this.telephone;
     const password = this.password;
     ui.showLoading({ text: LOGIN_LOADING, maxMs: LOGIN_MAX_MS });
-    const result = await network.request<SignInData>({ mobile_num: mobileNum, user_pwd: password }, SIGN_IN);
+    const result = await network.request<SignInData>(
+      { mobile_num: mobileNum, user_pwd: password },
+      USER.signIn,
+    );
     const envelope = accepted(ui, result, { hideLoading: true });
     if (!envelope) return;
     const user = envelope.data?.data?.user;

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { PushAnswer } from '../../platform/push';
 import { NETWORK_ERROR } from '../../services/services';
 import { TEST_CONFIG, settle, testContext } from '../testing';
-import { UPDATE_BAIDU_INFO, bindPush } from './push-binding';
+import { bindPush } from './push-binding';
 import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
+import { USER } from '../../contract/paths';
 
 describe('push binding after login', () => {
   it('binds with the iOS key on iOS and sends each bind answer', async () => {
@@ -16,7 +17,7 @@ describe('push binding after login', () => {
     await settle();
     expect(sent(h)).toEqual([
       [
-        UPDATE_BAIDU_INFO,
+        USER.updateBaiduInfo,
         '{"mobile_num":"13812345678","baidu_id":"a1","baidu_channel_id":"c1","baidu_tag":""}',
       ],
     ]);
@@ -48,7 +49,7 @@ describe('push binding after login', () => {
     ['a transport failure', NETWORK_DOWN, NETWORK_ERROR],
   ])('toasts %s of the address', async (_, answer, toast) => {
     const h = await testContext();
-    answerBy(h, { [UPDATE_BAIDU_INFO]: answer });
+    answerBy(h, { [USER.updateBaiduInfo]: answer });
     let accepted = 0;
     bindPush(h.ctx, '13812345678', () => accepted++);
     h.push.answerStart({ type: 'onbind', data: { appId: 'a1', channelId: 'c1' } });

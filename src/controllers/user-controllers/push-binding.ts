@@ -3,8 +3,7 @@ import type { PushAnswer } from '../../platform/push';
 import { accepted } from '../../services/services';
 import type { AppContext } from '../context';
 import { pushApiKey } from '../context';
-
-export const UPDATE_BAIDU_INFO = '/api/user/updateBaiduInfo';
+import { USER } from '../../contract/paths';
 
 /**
  * Starts the push service (when there is one) and sends the address of every "onbind" answer for the
@@ -31,7 +30,7 @@ async function sendPushAddress(
       baidu_channel_id: String(binding.channelId ?? ''),
       baidu_tag: '',
     },
-    UPDATE_BAIDU_INFO,
+    USER.updateBaiduInfo,
   );
   if (accepted(ctx.ui, result)) onAccepted?.();
 }

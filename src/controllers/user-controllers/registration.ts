@@ -3,8 +3,8 @@ import type { AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
 import { emptyForm, submit } from './account-form';
 import { VerifyCodeButton } from './verify-code';
+import { USER } from '../../contract/paths';
 
-export const SIGN_UP = '/api/user/signUp';
 export const REGISTER_LOADING = '正在注册，请稍候...';
 export const REGISTER_DONE = '注册成功，请登录';
 
@@ -31,7 +31,7 @@ export class RegistrationCtrl {
       send: (network) =>
         network.request(
           { mobile_num: telephone, verification_code: verificationCode, user_pwd: password },
-          SIGN_UP,
+          USER.signUp,
         ),
     });
   }

@@ -5,7 +5,8 @@ import { ENTER_MOBILE, WRONG_MOBILE } from '../../services/services/checks';
 import { testContext } from '../testing';
 import { RegistrationCtrl } from './registration';
 import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
-import { GENERATE_VERIFY_CODE, GET_CODE_LABEL, VerifyCodeButton } from './verify-code';
+import { GET_CODE_LABEL, VerifyCodeButton } from './verify-code';
+import { USER } from '../../contract/paths';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -19,7 +20,7 @@ describe('verification-code button', () => {
     const h = await testContext({ user: null });
     const button = new VerifyCodeButton(h.ctx);
     await button.request('13812345678');
-    expect(sent(h)).toEqual([[GENERATE_VERIFY_CODE, '{"mobile_num":"13812345678"}']]);
+    expect(sent(h)).toEqual([[USER.generateVerifyCode, '{"mobile_num":"13812345678"}']]);
 
     const seen: [string, boolean][] = [[button.label, button.disabled]];
     for (let i = 0; i < 60; i++) {
@@ -48,7 +49,7 @@ describe('verification-code button', () => {
     ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('keeps its label and stays usable after %s request', async (_, answer, toast) => {
     const h = await testContext({ user: null });
-    answerBy(h, { [GENERATE_VERIFY_CODE]: answer });
+    answerBy(h, { [USER.generateVerifyCode]: answer });
     const button = new VerifyCodeButton(h.ctx);
     await button.request('13812345678');
     expect([button.label, button.disabled]).toEqual([GET_CODE_LABEL, false]);

@@ -2,8 +2,8 @@
 import type { AppContext } from '../context';
 import { accepted } from '../../services/services';
 import { mobileProblem } from '../../services/services/checks';
+import { USER } from '../../contract/paths';
 
-export const GENERATE_VERIFY_CODE = '/api/user/generateVerifyCode';
 export const GET_CODE_LABEL = '获取验证码';
 export const RESEND_LABEL = '重新发送';
 export const COUNTDOWN_SECONDS = 60;
@@ -31,7 +31,7 @@ export class VerifyCodeButton {
       void this.ctx.ui.toast(problem);
       return;
     }
-    const result = await this.ctx.network.request({ mobile_num: telephone }, GENERATE_VERIFY_CODE);
+    const result = await this.ctx.network.request({ mobile_num: telephone }, USER.generateVerifyCode);
     if (accepted(this.ctx.ui, result)) this.startCountdown();
   }
 
