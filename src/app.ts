@@ -54,6 +54,7 @@ export class ZelvoApp {
       states: STATES,
       runPrecondition: (name) => this.runPrecondition(name),
       overlayOpen: () => platform.ui.overlayOpen(),
+      closeTopOverlay: () => platform.ui.closeTopOverlay(),
       confirmExit: () => platform.ui.confirm({ title: EXIT_TITLE, message: EXIT_MESSAGE }),
       exit: () => this.exit(),
     });

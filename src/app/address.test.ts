@@ -17,6 +17,7 @@ async function setup(...steps: string[]) {
     states: STATES,
     runPrecondition: async () => ({ ok: true }),
     overlayOpen: () => false,
+    closeTopOverlay: () => false,
     confirmExit,
     exit: () => undefined,
   });
@@ -46,6 +47,20 @@ describe('address binding', () => {
     history.back();
     await vi.waitFor(() => expect(confirmExit).toHaveBeenCalledTimes(1));
     expect(nav.current?.state.name).toBe('tab.dash');
+  });
+
+  it('follows a link that the browser reports only after the navigator has written its own address', async () => {
+    const { nav } = await setup('tab.me');
+    const entering = nav.go('tab.setting');
+    // A followed link changes the address at once; its hashchange comes a task later.
+    history.pushState(null, '', '#/tab/me/feedback');
+    await entering;
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await vi.waitFor(() => expect(nav.current?.state.name).toBe('tab.feedback'));
+    expect(location.hash).toBe('#/tab/me/feedback');
+    history.back();
+    await vi.waitFor(() => expect(nav.current?.state.name).toBe('tab.setting'));
+    expect(location.hash).toBe('#/tab/me/setting');
   });
 
   it('opens a hash link the user follows', async () => {

@@ -19,22 +19,29 @@ export function bindAddress(nav: Navigator, win: Window): () => void {
   const { history, location } = win;
   const expected = (): string | undefined => (nav.current ? '#' + nav.addressOf(nav.current) : undefined);
   const here = (): string => expected() ?? location.hash;
+  // The hash as written or last reported here. The browser reports a followed link a task after the
+  // address has changed: until then the new hash is not ours to overwrite.
+  let known: string;
 
   const sync = (): void => {
+    if (location.hash !== known) return;
     const hash = expected();
     if (hash !== undefined && hash !== location.hash) {
       history.replaceState(isMarked(history.state) ? history.state : { [MARK]: 'guard' }, '', hash);
     }
+    known = location.hash;
   };
 
   // one guard entry above the page's own, so that a back press stays in the app
   history.replaceState({ [MARK]: 'base' }, '', here());
   history.pushState({ [MARK]: 'guard' }, '', here());
+  known = location.hash;
 
   const onPopState = (event: PopStateEvent): void => {
     // a fragment link also pops (unmarked); hashchange handles it
     if (!isMarked(event.state)) return;
     history.pushState({ [MARK]: 'guard' }, '', here());
+    known = location.hash;
     // After this event has reached every listener: popups opened by the key must not see it.
     win.setTimeout(() => void nav.backKey(), 0);
   };
@@ -42,6 +49,7 @@ export function bindAddress(nav: Navigator, win: Window): () => void {
   let following: string | undefined;
   const onHashChange = (): void => {
     const hash = location.hash;
+    known = hash;
     if (!isMarked(history.state)) history.replaceState({ [MARK]: 'guard' }, '', hash);
     if (hash === expected() || hash === following) return;
     following = hash;

@@ -21,11 +21,17 @@ function setup() {
   const behaviour: Partial<Record<PreconditionName, Behaviour>> = {};
   const env = {
     user: { ids: 'u1' } as unknown,
-    overlay: false,
+    /** on top: a sheet the key closes, or a loading overlay that keeps the key */
+    overlay: undefined as 'sheet' | 'loading' | undefined,
     confirm: true,
   };
   const confirmExit = vi.fn(async () => env.confirm);
   const exit = vi.fn();
+  const closeTopOverlay = vi.fn(() => {
+    if (env.overlay !== 'sheet') return false;
+    env.overlay = undefined;
+    return true;
+  });
   const nav = new Navigator({
     states: STATES,
     runPrecondition: (name, target) => {
@@ -34,11 +40,12 @@ function setup() {
       if (own) return own(target);
       return Promise.resolve(name === 'CurrentUserInfo' ? { ok: true, value: env.user } : { ok: true });
     },
-    overlayOpen: () => env.overlay,
+    overlayOpen: () => env.overlay !== undefined,
+    closeTopOverlay,
     confirmExit,
     exit,
   });
-  return { nav, calls, behaviour, env, confirmExit, exit };
+  return { nav, calls, behaviour, env, confirmExit, exit, closeTopOverlay };
 }
 
 const names = (entries: readonly NavEntry[]) => entries.map((e) => e.state.name);
@@ -325,25 +332,43 @@ describe('tab bar', () => {
 });
 
 describe('back key', () => {
+  type Options = { overlay?: 'sheet' | 'loading'; confirm?: boolean };
   // prettier-ignore
-  it.each<[string, string[], { overlay?: boolean; confirm?: boolean }, boolean, boolean, string]>([
+  it.each<[string, string[], Options, boolean, boolean, string]>([
     ['login asks; confirm ends the app', ['guide', 'login'], { confirm: true }, true, true, 'login'],
     ['login asks; cancel does nothing', ['guide', 'login'], { confirm: false }, true, false, 'login'],
     ['course list root asks', ['tab.dash'], { confirm: true }, true, true, 'tab.dash'],
-    ['an open overlay keeps the key', ['tab.dash'], { overlay: true }, false, false, 'tab.dash'],
-    ['an open overlay keeps the key on a deeper screen', ['tab.dash', 'tab.courseLevel'], { overlay: true }, false, false, 'tab.courseLevel'],
+    ['a loading overlay keeps the key', ['tab.dash'], { overlay: 'loading' }, false, false, 'tab.dash'],
+    ['a loading overlay keeps the key on a deeper screen', ['tab.dash', 'tab.courseLevel'], { overlay: 'loading' }, false, false, 'tab.courseLevel'],
+    ['an open sheet takes the key and closes; no exit prompt', ['tab.dash'], { overlay: 'sheet', confirm: true }, false, false, 'tab.dash'],
+    ['an open sheet takes the key and closes; the screen stays', ['guide', 'login', 'registration'], { overlay: 'sheet' }, false, false, 'registration'],
     ['orders root alone does nothing', ['tab.trade'], {}, false, false, 'tab.trade'],
     ['a deeper screen goes back', ['tab.dash', 'tab.courseLevel'], {}, false, false, 'tab.dash'],
     ['a root screen goes back', ['guide', 'login', 'registration'], {}, false, false, 'login'],
   ])('%s', async (_, steps, options, asks, exits, after) => {
-    const { nav, env, confirmExit, exit } = setup();
+    const { nav, env, confirmExit, exit, closeTopOverlay } = setup();
     await path(nav, ...steps);
-    env.overlay = options.overlay ?? false;
+    env.overlay = options.overlay;
     env.confirm = options.confirm ?? false;
     await nav.backKey();
     expect(confirmExit).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(exit).toHaveBeenCalledTimes(exits ? 1 : 0);
     expect(nav.current?.state.name).toBe(after);
+    expect(closeTopOverlay).toHaveBeenCalledTimes(options.overlay ? 1 : 0);
+    // the sheet is closed, the loading overlay stays
+    expect(env.overlay).toBe(options.overlay === 'loading' ? 'loading' : undefined);
+  });
+
+  it('closes one sheet per key: the next key acts on the screen', async () => {
+    const { nav, env, confirmExit } = setup();
+    await path(nav, 'tab.dash', 'tab.courseLevel');
+    env.overlay = 'sheet';
+    await nav.backKey();
+    expect(nav.current?.state.name).toBe('tab.courseLevel');
+    await nav.backKey();
+    expect(nav.current?.state.name).toBe('tab.dash');
+    await nav.backKey();
+    expect(confirmExit).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -18,6 +18,8 @@ export interface NavigatorDeps {
   runPrecondition: PreconditionRunner;
   /** true while a popup, sheet, modal or loading overlay is open */
   overlayOpen(): boolean;
+  /** closes the sheet, popup or picker on top, when the top overlay is one; true when it did */
+  closeTopOverlay(): boolean;
   /** the exit popup; true on "确定" */
   confirmExit(): Promise<boolean>;
   exit(): void;
@@ -227,7 +229,12 @@ export class Navigator {
   async backKey(): Promise<void> {
     // A key pressed while a screen is being entered acts on that screen, once it is there.
     await this.whenIdle();
-    if (this.deps.overlayOpen() || this.asking) return;
+    if (this.asking) return;
+    // An open overlay keeps the key: the sheet on top closes, a loading overlay or popup stays.
+    if (this.deps.overlayOpen()) {
+      this.deps.closeTopOverlay();
+      return;
+    }
     const current = this.current;
     if (!current) return;
     if (EXIT_ASKING_STATES.has(current.state.name)) {

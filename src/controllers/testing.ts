@@ -47,6 +47,7 @@ export const TEST_SCREEN = fixedScreen(360, 640);
 export const TEST_USER: LoginUser = {
   ids: 'u-1',
   mobile_num: '13800138000',
+  user_pwd: '',
   join_flag: '3',
   point: 0,
   agent_ids: 'a-1',

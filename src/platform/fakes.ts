@@ -75,11 +75,27 @@ export class FakeUi implements UiPort {
   async alert(title: string, message: string) {
     this.events.push({ kind: 'alert', title, message });
   }
+  /** The closings of the sheets reported open, newest last. */
+  sheets: (() => void)[] = [];
   overlayOpen() {
-    return this.loadingOpen || this.overlays > 0 || this.backdrop > 0;
+    return this.loadingOpen || this.overlays > 0 || this.sheets.length > 0 || this.backdrop > 0;
   }
   trackOverlay(open: boolean) {
     this.overlays += open ? 1 : -1;
+  }
+  openOverlay(close: () => void) {
+    const sheet = () => close();
+    this.sheets.push(sheet);
+    return () => {
+      const at = this.sheets.indexOf(sheet);
+      if (at >= 0) this.sheets.splice(at, 1);
+    };
+  }
+  closeTopOverlay() {
+    const close = this.sheets[this.sheets.length - 1];
+    if (this.loadingOpen || this.backdrop > 0 || !close) return false;
+    close();
+    return true;
   }
 }
 

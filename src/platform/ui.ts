@@ -27,6 +27,16 @@ export interface UiPort {
   alert(title: string, message: string): Promise<void>;
   /** True while a popup, sheet, modal view or loading overlay is open. */
   overlayOpen(): boolean;
-  /** Views report their own sheets and modal views so the back key leaves them alone. */
+  /** A view that handles the back key itself reports itself open, so the key leaves the screen alone. */
   trackOverlay(open: boolean): void;
+  /**
+   * A sheet, popup, pop-over or picker reports itself open until the returned release is called (once it
+   * has finished closing); while it is the newest overlay, the back key closes it through `close`.
+   */
+  openOverlay(close: () => void): () => void;
+  /**
+   * The back key with an overlay open: closes the newest one when it is a sheet, popup, pop-over or
+   * picker; a loading overlay, backdrop, confirm popup or self-handling view keeps the key. True when closed.
+   */
+  closeTopOverlay(): boolean;
 }

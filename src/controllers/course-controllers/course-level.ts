@@ -19,18 +19,14 @@ import {
 import type { AppContext, ScreenInput } from '../context';
 import { ShareSheet } from '../share';
 import { COURSE } from '../../contract/paths';
+import type { CourseDetail } from '../../contract';
+
+export type { CourseDetail };
 
 export const NO_PIC = 'img/no_pic.jpg';
 export const ON_OFF_DONE = '操作成功';
 export const SIZE_APPLY_MS = 800;
 export const VIDEO_HEIGHT = '250';
-
-export interface CourseDetail {
-  begin_date?: string | null;
-  over_date?: string | null;
-  judge?: ReviewRecord[] | null;
-  [field: string]: unknown;
-}
 
 let screens = 0;
 
@@ -88,7 +84,7 @@ export class CourseLevelCtrl {
   private fillPictures(row: CourseRow | undefined): void {
     const box = { height: this.pictureAreaHeight, width: this.ctx.screen.contentWidth() };
     const sized: [string, DisplaySize][] = [];
-    for (let n = 1; n <= 4; n++) {
+    for (const n of [1, 2, 3, 4] as const) {
       const url = row?.[`course_pic_b_${n}`];
       if (typeof url !== 'string' || url === '') continue;
       const slot = this.coursePics[n - 1];
@@ -116,7 +112,7 @@ export class CourseLevelCtrl {
   }
 
   private async loadDetail(row: CourseRow | undefined): Promise<void> {
-    const result = await this.ctx.network.request<CourseDetail>(
+    const result = await this.ctx.network.request(
       { ids: this.index, pagination: { page: 1, count: 10 } },
       COURSE.getCourseDetail,
     );

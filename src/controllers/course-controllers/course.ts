@@ -139,10 +139,7 @@ export class CourseCtrl {
 
   /** "筛选": the category tree, then the menu. */
   async doFilter(): Promise<void> {
-    const envelope = accepted(
-      this.ctx.ui,
-      await this.ctx.network.request<CourseLevelTree>(undefined, COURSE.getCourseLevel),
-    );
+    const envelope = accepted(this.ctx.ui, await this.ctx.network.request(undefined, COURSE.getCourseLevel));
     if (!envelope) return;
     this.tree = envelope.data ?? null;
     this.menuOpen = true;

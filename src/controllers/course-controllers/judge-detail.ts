@@ -8,7 +8,7 @@ import {
   shared,
   tagList,
   type PictureRecord,
-  type ReviewRecord,
+  type HeldReview,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
 import { ShareSheet } from '../share';
@@ -17,7 +17,7 @@ export const NO_REVIEW_PICTURES = '暂无评价图片';
 
 export class JudgeDetailCtrl {
   readonly index: string;
-  judgeDetail: ReviewRecord | undefined;
+  judgeDetail: HeldReview | undefined;
   tags: string[] = [];
   /** The small pictures, in the order 1, 2, 3. */
   picture: string[] = [];
@@ -37,7 +37,7 @@ export class JudgeDetailCtrl {
     if (!review) return;
     if (tagList(review.evaluate_tag).length > 0) this.tags = shared(this.ctx, JudgeTags).all();
     const big: PictureRecord[] = [];
-    for (let n = 1; n <= 3; n++) {
+    for (const n of [1, 2, 3] as const) {
       const small = review[`pic_s_${n}`];
       if (typeof small !== 'string' || small === '') continue;
       this.picture.push(small);

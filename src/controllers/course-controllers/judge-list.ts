@@ -9,14 +9,15 @@ import {
   shared,
   tagList,
   type PagerRules,
+  type HeldReview,
   type ReviewRecord,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
 import { COURSE } from '../../contract/paths';
 
 /** A review as the list shows it: tags as a list, the number masked. */
-export function shownReview(review: ReviewRecord): ReviewRecord {
-  const out = { ...review };
+export function shownReview(review: ReviewRecord): HeldReview {
+  const out: HeldReview = { ...review };
   if (typeof review.evaluate_tag === 'string' && review.evaluate_tag !== '')
     out.evaluate_tag = tagList(review.evaluate_tag);
   if (review.mobile) out.mobile = maskMobile(review.mobile);
@@ -31,7 +32,7 @@ export const REVIEW_LIST_PAGING: PagerRules = {
 
 export class JudgeListCtrl {
   readonly index: string;
-  readonly pager: Pager<ReviewRecord, JudgeListCtrl>;
+  readonly pager: Pager<HeldReview, JudgeListCtrl>;
 
   constructor(
     private readonly ctx: AppContext,
@@ -56,7 +57,7 @@ export class JudgeListCtrl {
     return this.ctx.common.showStars(rating);
   }
 
-  tags(review: ReviewRecord): string[] {
+  tags(review: HeldReview): string[] {
     return tagList(review.evaluate_tag);
   }
 

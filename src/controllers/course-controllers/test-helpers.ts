@@ -4,7 +4,8 @@ import type { HttpResult } from '../../platform/http';
 import type { CourseRow, Paginated, ReviewRecord } from '../../services/services';
 import { TEST_CONFIG, type Harness } from '../testing';
 
-export function courseRow(n: number, fields: Partial<CourseRow> = {}): CourseRow {
+/** A course row; `fields` may hold what other servers send (numbers as texts, nulls). */
+export function courseRow(n: number, fields: Record<string, unknown> = {}): CourseRow {
   return {
     ids: `c-${n}`,
     course_name: `课程${n}`,
@@ -20,10 +21,10 @@ export function courseRow(n: number, fields: Partial<CourseRow> = {}): CourseRow
     browse_count: 4,
     course_video: '',
     ...fields,
-  };
+  } as unknown as CourseRow;
 }
 
-export function review(n: number, fields: Partial<ReviewRecord> = {}): ReviewRecord {
+export function review(n: number, fields: Record<string, unknown> = {}): ReviewRecord {
   return {
     ids: `r-${n}`,
     course_ids: 'c-1',
@@ -34,7 +35,7 @@ export function review(n: number, fields: Partial<ReviewRecord> = {}): ReviewRec
     evaluate_tag: '',
     evaluate_content: '',
     ...fields,
-  };
+  } as unknown as ReviewRecord;
 }
 
 export function answer(data: unknown, paginated?: Partial<Paginated>): HttpResult {

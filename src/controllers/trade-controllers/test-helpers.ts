@@ -2,9 +2,10 @@
 import { FakeHttp } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
 import { TEST_CONFIG, type Harness } from '../testing';
+import type { StatusCode } from '../../contract';
 import type { OrderRow } from './trade';
 
-export function orderRow(n: number, status = '3'): OrderRow {
+export function orderRow(n: number, status: StatusCode = '3'): OrderRow {
   return {
     ids: `o-${n}`,
     order_no: `zv2024${String(n).padStart(4, '0')}`,

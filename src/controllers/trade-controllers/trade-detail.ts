@@ -3,6 +3,9 @@ import { accepted, amountCents, amountText, refundAmountText, type UserRow } fro
 import { statusLabel, statusText, statusTone, type StatusTone } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
 import { ORDERS } from '../../contract/paths';
+import type { OrderDetail } from '../../contract';
+
+export type { OrderDetail };
 
 export const DETAIL_LOADING = '正在提取订单详情，请稍后...';
 export const REFUND_UPDATING = '正在更新退款信息，请稍后...';
@@ -13,23 +16,6 @@ export const REFUND_NOT_POSITIVE = '申请退款金额不能小于等于零';
 export const REFUND_ABOVE_PAID = '申请退款金额不能大于购买金额';
 export const NOT_SCANNED = '未扫码';
 export const SCANNED = '已扫码';
-
-/** `data` of the detail answer. */
-export interface OrderDetail {
-  ids: string;
-  order_no: string;
-  create_time: string;
-  user_name: string;
-  user_tel: string;
-  course_name: string;
-  status: string;
-  update_date: string;
-  actual_price: number | null;
-  coupon_money: number | null;
-  code_type: string;
-  refund_reason: string;
-  refund_money_user: number;
-}
 
 /**
  * The refund amount's checks in their order; undefined when it may be sent. A text that is not an
@@ -82,7 +68,7 @@ export class TradeDetailCtrl {
   async onEnter(): Promise<void> {
     const { ui, network, nav } = this.ctx;
     ui.showLoading({ text: DETAIL_LOADING, maxMs: TRADE_DETAIL_MAX_MS });
-    const result = await network.request<OrderDetail>(
+    const result = await network.request(
       { ids: this.orderIds, agent_ids: this.user?.agent_ids ?? '' },
       ORDERS.getOrderDetail,
     );

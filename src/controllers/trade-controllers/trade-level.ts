@@ -8,7 +8,6 @@ import {
   levelOneEntries,
   shared,
   type CourseLevelEntry,
-  type CourseLevelTree,
   type CourseTypeChoice,
 } from '../../services/services';
 import { SearchOrdersCondition } from '../../services/trade-services';
@@ -31,7 +30,7 @@ export class TradeLevelCtrl {
   }
 
   async onEnter(): Promise<void> {
-    const result = await this.ctx.network.request<CourseLevelTree>(undefined, COURSE.getCourseLevel);
+    const result = await this.ctx.network.request(undefined, COURSE.getCourseLevel);
     const envelope = accepted(this.ctx.ui, result);
     if (envelope) this.levels = levelOneEntries(envelope.data);
   }

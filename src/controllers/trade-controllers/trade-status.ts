@@ -1,6 +1,7 @@
 // The order list's status filter: "全部" and the eight statuses.
 import { shared } from '../../services/services';
 import { SearchOrdersCondition, StatusLevel } from '../../services/trade-services';
+import type { StatusCode } from '../../contract';
 import type { AppContext } from '../context';
 
 export class TradeStatusCtrl {
@@ -13,7 +14,7 @@ export class TradeStatusCtrl {
   }
 
   /** "" for "全部", otherwise a status code. */
-  chooseStatus(code: string): void {
+  chooseStatus(code: '' | StatusCode): void {
     const condition = this.store.getCondition();
     condition.tradeStatus = code;
     condition.pagination.page = 1;

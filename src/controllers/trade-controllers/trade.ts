@@ -17,6 +17,9 @@ import {
 } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
 import { ORDERS } from '../../contract/paths';
+import type { OrderListRow as OrderRow } from '../../contract';
+
+export type { OrderRow };
 
 export const ORDERS_LOADING = '正在加载订单列表，请稍后...';
 export const ORDERS_LOADING_MAX_MS = 20000;
@@ -28,18 +31,6 @@ export const SCAN_TOAST_DELAY_MS = 500;
 export const ORDER_LIST_PAGING: PagerRules = {
   overlay: { text: ORDERS_LOADING, maxMs: ORDERS_LOADING_MAX_MS },
 };
-
-/** One element of the list answer. */
-export interface OrderRow {
-  ids: string;
-  order_no: string;
-  create_time: string;
-  course_name: string;
-  status: string;
-  price: number | string | null;
-  user_name: string;
-  update_date: string;
-}
 
 /** What a row shows, worked out once per row. */
 export interface OrderLine {

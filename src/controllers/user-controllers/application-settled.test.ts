@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../platform/database';
 import { failingDatabase, memoryDatabase } from '../../platform/fakes';
-import { NETWORK_ERROR, type UserRow } from '../../services/services';
+import { NETWORK_ERROR, type LoginUser, type UserRow } from '../../services/services';
 import { TEST_USER, settle, testContext, type Harness } from '../testing';
 import { APPLY_LABEL, APPROVED_LABEL, ApplicationSettledCtrl, WAITING_LABEL } from './application-settled';
 import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
 import { USER } from '../../contract/paths';
 
 async function opened(joinFlg: string, options: Parameters<typeof testContext>[0] = {}) {
-  const h = await testContext({ user: { ...TEST_USER, join_flag: joinFlg }, ...options });
+  const h = await testContext({
+    user: { ...TEST_USER, join_flag: joinFlg as LoginUser['join_flag'] },
+    ...options,
+  });
   const [user] = await h.ctx.users.readAll();
   const ctrl = new ApplicationSettledCtrl(h.ctx, { params: { joinFlg }, user: user as UserRow });
   return { h, ctrl };

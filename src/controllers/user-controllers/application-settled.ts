@@ -26,7 +26,7 @@ export class ApplicationSettledCtrl {
 
   async doApply(): Promise<void> {
     if (this.disabled) return;
-    const result = await this.ctx.network.request<number | string>({ ids: this.ids }, USER.agentJoinIn);
+    const result = await this.ctx.network.request({ ids: this.ids }, USER.agentJoinIn);
     const envelope = accepted(this.ctx.ui, result);
     if (!envelope) return;
     this.label = String(envelope.data) === '3' ? APPROVED_LABEL : WAITING_LABEL;

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { failingDatabase, memoryDatabase } from '../../platform/fakes';
-import { NETWORK_ERROR, type LoginUser } from '../../services/services';
+import { NETWORK_ERROR } from '../../services/services';
 import { LOGIN_WRONG_PASSWORD, WRONG_MOBILE } from '../../services/services/checks';
 import { TEST_CONFIG, TEST_USER, settle, testContext } from '../testing';
 import { LOGIN_DONE, LOGIN_LOADING, LoginCtrl, STORE_FAILED } from './login';
 import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
 import { USER } from '../../contract/paths';
 
-const signedIn = (user: Partial<LoginUser>): Answer => ({
+// other servers may send the points as a text
+const signedIn = (user: Record<string, unknown>): Answer => ({
   succeed: 1,
   data: { data: { user: { ...TEST_USER, user_pwd: 'abc_12', ...user } } },
 });

@@ -1,5 +1,5 @@
 // The login screen.
-import { accepted, type LoginUser } from '../../services/services';
+import { accepted } from '../../services/services';
 import { loginProblem } from '../../services/services/checks';
 import type { AppContext } from '../context';
 import { bindPush } from './push-binding';
@@ -9,10 +9,6 @@ export const LOGIN_LOADING = '正在登录，请稍候...';
 export const LOGIN_MAX_MS = 30000;
 export const LOGIN_DONE = '登录成功';
 export const STORE_FAILED = '登录信息保存失败，请重试';
-
-interface SignInData {
-  data?: { user?: LoginUser };
-}
 
 export class LoginCtrl {
   telephone = '';
@@ -34,10 +30,7 @@ export class LoginCtrl {
     const mobileNum = this.telephone;
     const password = this.password;
     ui.showLoading({ text: LOGIN_LOADING, maxMs: LOGIN_MAX_MS });
-    const result = await network.request<SignInData>(
-      { mobile_num: mobileNum, user_pwd: password },
-      USER.signIn,
-    );
+    const result = await network.request({ mobile_num: mobileNum, user_pwd: password }, USER.signIn);
     const envelope = accepted(ui, result, { hideLoading: true });
     if (!envelope) return;
     const user = envelope.data?.data?.user;

@@ -21,7 +21,8 @@ export function vantUi(): UiPort {
   allowMultipleToast();
   let loading: { handle: ToastHandle; timer: ReturnType<typeof setTimeout> } | undefined;
   let dialogs = 0;
-  let tracked = 0;
+  // Open overlays, newest last: sheets and the like with their closing, self-handling views without.
+  const overlays: { close?: () => void }[] = [];
 
   // One message at a time: a new toast replaces the one on show (the loading overlay is separate).
   let message: ToastHandle | undefined;
@@ -80,9 +81,33 @@ export function vantUi(): UiPort {
           () => undefined,
         ),
       ),
-    overlayOpen: () => dialogs > 0 || tracked > 0 || loading !== undefined || uiState.backdrop > 0,
+    overlayOpen: () => dialogs > 0 || overlays.length > 0 || loading !== undefined || uiState.backdrop > 0,
     trackOverlay(open) {
-      tracked = Math.max(0, tracked + (open ? 1 : -1));
+      if (open) {
+        overlays.push({});
+        return;
+      }
+      for (let at = overlays.length - 1; at >= 0; at--) {
+        if (overlays[at].close) continue;
+        overlays.splice(at, 1);
+        return;
+      }
+    },
+    openOverlay(close) {
+      const overlay = { close };
+      overlays.push(overlay);
+      return () => {
+        const at = overlays.indexOf(overlay);
+        if (at >= 0) overlays.splice(at, 1);
+      };
+    },
+    closeTopOverlay() {
+      // the loading overlay, the backdrop and the popups stand above every sheet
+      if (dialogs > 0 || loading !== undefined || uiState.backdrop > 0) return false;
+      const close = overlays[overlays.length - 1]?.close;
+      if (!close) return false;
+      close();
+      return true;
     },
   };
 }

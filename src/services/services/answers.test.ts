@@ -13,7 +13,7 @@ describe('accepted', () => {
 
   it('hands on only an envelope the server carried out, with nothing shown', () => {
     const ui = new FakeUi();
-    const ok = { status: { succeed: 1 }, data: 7 };
+    const ok = { status: { succeed: 1, error_desc: '' }, data: 7 };
     expect(accepted(ui, { kind: 'answer', envelope: ok }, { hideLoading: true })).toBe(ok);
     expect(ui.events).toEqual([]);
   });
@@ -41,7 +41,7 @@ describe('accepted', () => {
 
   it('a missing server message toasts an empty text', () => {
     const ui = new FakeUi();
-    accepted(ui, { kind: 'answer', envelope: { status: { succeed: 0 } } });
+    accepted(ui, { kind: 'answer', envelope: { status: { succeed: 0 } } as never });
     expect(ui.toasts).toEqual(['']);
   });
 

@@ -12,7 +12,9 @@ export interface CourseLevelEntry {
 /** The answer of the category call: the level-one entries, each under its own id, in display order. */
 export type CourseLevelTree = Record<string, CourseLevelEntry>;
 
-export type TypeLevel = '' | '1' | '2' | '3';
+export type { TypeLevel } from '../../contract';
+
+import type { TypeLevel } from '../../contract';
 
 /** The category fields of a search condition. */
 export interface CourseTypeChoice {

@@ -1,6 +1,6 @@
 // The stores the course screens share: the list's search condition, the rows shown, the list's measured
 // heights, and the three review stores the course detail fills for the review screens.
-import type { TypeLevel } from './course-levels';
+import type { CourseRow, CourseSortKey, ReviewRecord, TypeLevel } from '../../contract';
 import { HeldList, HeldValue, SearchCondition } from './stores';
 
 /** Sort keys in the order of the sort menu, with their labels. */
@@ -11,7 +11,10 @@ export const COURSE_SORT_KEYS = [
   { key: 'browse_count', label: '浏览人数' },
 ] as const;
 
-export type CourseSortKey = (typeof COURSE_SORT_KEYS)[number]['key'];
+export type { CourseRow, CourseSortKey, ReviewRecord };
+
+/** A review as the review screens hold it: the review list has turned its tag text into a list. */
+export type HeldReview = Omit<ReviewRecord, 'evaluate_tag'> & { evaluate_tag: string | string[] };
 
 export const COURSE_PAGE_SIZE = 10;
 
@@ -51,36 +54,6 @@ export class SearchCourseCondition extends SearchCondition<CourseCondition, Cour
   }
 }
 
-/** A course row of the list answer, with the fields the detail reads. */
-export interface CourseRow {
-  ids: string;
-  course_name: string;
-  evaluate_avg: number | string | null;
-  sale_price: number | string | null;
-  price: number | string | null;
-  up_date: string | null;
-  down_date?: string | null;
-  on_off_flag: string;
-  bespeak_count: number | string;
-  buy_count: number | string;
-  favorite_count: number | string;
-  browse_count: number | string;
-  course_video?: string | null;
-  course_pic_b_1?: string | null;
-  course_pic_b_2?: string | null;
-  course_pic_b_3?: string | null;
-  course_pic_b_4?: string | null;
-  course_pic_b_1_width?: number | string | null;
-  course_pic_b_1_height?: number | string | null;
-  course_pic_b_2_width?: number | string | null;
-  course_pic_b_2_height?: number | string | null;
-  course_pic_b_3_width?: number | string | null;
-  course_pic_b_3_height?: number | string | null;
-  course_pic_b_4_width?: number | string | null;
-  course_pic_b_4_height?: number | string | null;
-  [field: string]: unknown;
-}
-
 /** `Items`: the course rows shown now. */
 export class Items extends HeldList<CourseRow> {}
 
@@ -95,34 +68,8 @@ export class CourseListProperty {
   }
 }
 
-/** A review of a course. */
-export interface ReviewRecord {
-  ids: string;
-  course_ids: string;
-  mobile?: string | null;
-  name?: string | null;
-  evaluate: number | string | null;
-  evaluate_date?: string | null;
-  /** A text of tags separated by ","; the review list turns it into the list of tags. */
-  evaluate_tag?: string | string[] | null;
-  evaluate_content?: string | null;
-  pic_s_1?: string | null;
-  pic_s_2?: string | null;
-  pic_s_3?: string | null;
-  pic_b_1?: string | null;
-  pic_b_2?: string | null;
-  pic_b_3?: string | null;
-  pic_b_1_w?: number | string | null;
-  pic_b_1_h?: number | string | null;
-  pic_b_2_w?: number | string | null;
-  pic_b_2_h?: number | string | null;
-  pic_b_3_w?: number | string | null;
-  pic_b_3_h?: number | string | null;
-  [field: string]: unknown;
-}
-
 /** `judgeLists`: the reviews handed to the review screens. */
-export class JudgeLists extends HeldList<ReviewRecord> {}
+export class JudgeLists extends HeldList<HeldReview> {}
 
 /** `JudgeIndex`: the key of the review to show in detail. */
 export class JudgeIndex extends HeldValue<string> {
@@ -139,7 +86,7 @@ export class JudgeTags extends HeldValue<string[]> {
 }
 
 /** A review's tags as a list: a text is split at ",", a list is kept, nothing gives none. */
-export function tagList(tags: ReviewRecord['evaluate_tag']): string[] {
+export function tagList(tags: HeldReview['evaluate_tag'] | null | undefined): string[] {
   if (Array.isArray(tags)) return tags;
   return typeof tags === 'string' && tags !== '' ? tags.split(',') : [];
 }

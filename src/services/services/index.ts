@@ -8,7 +8,7 @@ export * from './activation';
 export * from './checks';
 export * from './paging';
 export * from './course-levels';
-export * from './amounts';
+export * from '../../contract/amounts';
 export * from './shared';
 export * from './mask';
 export * from './pictures';

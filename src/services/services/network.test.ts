@@ -14,7 +14,12 @@ function client(http = new FakeHttp()) {
     authKey: () => AUTH_KEY,
     now: () => new Date(),
   });
-  const network = new Network({ http, common, ui, baseApi: () => BASE_API });
+  const client = new Network({ http, common, ui, baseApi: () => BASE_API });
+  // the transport, tried with bodies and paths of any shape
+  const network = client as unknown as {
+    request(body: object | undefined, path: string): ReturnType<Network['request']>;
+    loading(body: object | undefined, path: string): ReturnType<Network['loading']>;
+  };
   return { http, ui, common, network };
 }
 

@@ -2,23 +2,13 @@
 import type { CryptoPort } from '../../platform/crypto';
 import type { HttpPort } from '../../platform/http';
 import type { UiPort } from '../../platform/ui';
+import type { ApiPath, DataOf, Envelope, RequestOf } from '../../contract';
 import { formBody, jsonText, signId } from '../signing';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const NETWORK_ERROR = '网络异常，请检查网络';
 
-export interface Paginated {
-  more: number;
-  currPageNo: number;
-  total: number;
-  count: number;
-}
-
-export interface Envelope<T = unknown> {
-  status: { succeed: number; error_desc?: string };
-  data?: T;
-  paginated?: Paginated;
-}
+export type { Envelope, Paginated } from '../../contract';
 
 /**
  * How a call ended. An answer that is not an envelope (not JSON, or no status block) counts as a
@@ -92,7 +82,8 @@ export interface NetworkDeps {
 export class Network {
   constructor(private readonly deps: NetworkDeps) {}
 
-  async request<T = unknown>(body: object | undefined, path: string): Promise<CallResult<T>> {
+  /** Signs and sends one call; the contract gives the request object and the answer's data for the path. */
+  async request<P extends ApiPath>(body: RequestOf<P>, path: P): Promise<CallResult<DataOf<P>>> {
     const url = this.deps.baseApi() + path;
     // One text, made before anything waits: a caller that changes its object meanwhile changes neither.
     const json = jsonText(body);
@@ -125,13 +116,13 @@ export class Network {
       this.deps.log?.(`${path}: answer without a status block`);
       return { kind: 'failure' };
     }
-    return { kind: 'answer', envelope: envelope as Envelope<T> };
+    return { kind: 'answer', envelope: envelope as Envelope<DataOf<P>> };
   }
 
-  async loading<T = unknown>(body: object | undefined, path: string): Promise<CallResult<T>> {
+  async loading<P extends ApiPath>(body: RequestOf<P>, path: P): Promise<CallResult<DataOf<P>>> {
     this.deps.ui.raiseBackdrop();
     try {
-      return await this.request<T>(body, path);
+      return await this.request(body, path);
     } finally {
       this.deps.ui.lowerBackdrop();
     }

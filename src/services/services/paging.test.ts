@@ -1,3 +1,4 @@
+import type { ApiPath } from '../../contract';
 import { describe, expect, it } from 'vitest';
 import { reactive, watch } from 'vue';
 import { COURSE_LIST_PAGING } from '../../controllers/course-controllers/course';
@@ -252,7 +253,7 @@ describe('every list pages by its rules', () => {
       {},
       {
         ...rules,
-        load: (n) => h.ctx.network.request({ pagination: { page: n, count: 10 } }, LIST),
+        load: (n) => h.ctx.network.request({ pagination: { page: n, count: 10 } } as never, LIST as ApiPath),
       },
     );
     for (const [index, [action, answers, more]] of steps.entries()) {
@@ -281,7 +282,8 @@ describe('paging', () => {
       {
         load: () =>
           new Promise((resolve) => {
-            answer = () => resolve({ kind: 'answer', envelope: { status: { succeed: 1 }, data: [] } });
+            answer = () =>
+              resolve({ kind: 'answer', envelope: { status: { succeed: 1, error_desc: '' }, data: [] } });
           }),
       },
     );
@@ -314,7 +316,7 @@ describe('paging', () => {
           load: async () => ({
             kind: 'answer',
             envelope: {
-              status: { succeed: 1 },
+              status: { succeed: 1, error_desc: '' },
               data: [1],
               paginated: { more: 0, currPageNo: 1, total: 1, count: 10 },
             },

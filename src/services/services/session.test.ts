@@ -4,19 +4,21 @@ import type { SqlDatabase } from '../../platform/database';
 import { APP_ERROR, NOT_LOGGED_IN, RequireLoginService, UserService } from './session';
 import { CREATE_USER_TABLE, UserStore, type LoginUser } from './user-store';
 
-const loginUser = (join_flag: string): LoginUser => ({
-  ids: 'u1',
-  mobile_num: '13800138000',
-  user_pwd: 'secret_1',
-  join_flag,
-  point: '12',
-  agent_ids: 'a1',
-  agent_name: '智学教育',
-  area_code_1: '110000',
-  area_code_2: '110100',
-  area_code_3: '110105',
-  owner_name: '王明',
-});
+// a server may send the flag and the points in other shapes than the reference one
+const loginUser = (join_flag: string): LoginUser =>
+  ({
+    ids: 'u1',
+    mobile_num: '13800138000',
+    user_pwd: 'secret_1',
+    join_flag,
+    point: '12',
+    agent_ids: 'a1',
+    agent_name: '智学教育',
+    area_code_1: '110000',
+    area_code_2: '110100',
+    area_code_3: '110105',
+    owner_name: '王明',
+  }) as unknown as LoginUser;
 
 async function setup(rows: string[], wrap?: (db: SqlDatabase) => SqlDatabase) {
   const raw = await memoryDatabase();

@@ -1,5 +1,8 @@
 // The local user store: the table `user` of agent.db, holding at most one row.
 import type { SqlDatabase, SqlRow } from '../../platform/database';
+import type { LoginUser } from '../../contract';
+
+export type { LoginUser };
 
 export const CREATE_USER_TABLE =
   'CREATE TABLE IF NOT EXISTS user (id INTEGER PRIMARY KEY AUTOINCREMENT, ids TEXT, mobile_num TEXT, ' +
@@ -26,21 +29,6 @@ export interface UserRow {
   baidu_tag: string | null;
   wifi_flag: number | null;
   push_flag: number | null;
-}
-
-/** The user object of the login answer. */
-export interface LoginUser {
-  ids: string;
-  mobile_num: string;
-  user_pwd?: string;
-  join_flag: string;
-  point: number | string | null;
-  agent_ids: string;
-  agent_name: string;
-  area_code_1: string;
-  area_code_2: string;
-  area_code_3: string;
-  owner_name: string;
 }
 
 function text(value: unknown): string | null {

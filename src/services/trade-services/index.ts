@@ -1,2 +1,2 @@
-export * from './status-level';
+export * from '../../contract/order-status';
 export * from './search-orders-condition';

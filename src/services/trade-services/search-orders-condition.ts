@@ -1,5 +1,5 @@
 // The order list's search condition, shared by the list and its two filter screens.
-import type { TypeLevel } from '../services/course-levels';
+import type { StatusCode, TypeLevel } from '../../contract';
 import { SearchCondition } from '../services/stores';
 
 /** The request body of the order list call, members in this order. */
@@ -9,7 +9,7 @@ export interface OrdersCondition {
   tradeNo: string;
   courseTypeId: string;
   typeLevel: TypeLevel;
-  tradeStatus: string;
+  tradeStatus: '' | StatusCode;
 }
 
 export interface OrdersConditionParams {
@@ -18,7 +18,7 @@ export interface OrdersConditionParams {
   tradeNo: string;
   courseTypeId: string;
   typeLevel: TypeLevel;
-  tradeStatus?: string;
+  tradeStatus?: '' | StatusCode;
 }
 
 export const ORDERS_PAGE_SIZE = 10;

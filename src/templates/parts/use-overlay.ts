@@ -1,0 +1,43 @@
+// How a sheet, popup, pop-over or picker takes the back key.
+import { onBeforeUnmount, watch, type WatchSource } from 'vue';
+import { useApp } from '../../app/screen';
+
+export interface Overlay {
+  /** Bound to the component's `closed` event: the overlay counts as open until it has slid away. */
+  closed(): void;
+}
+
+/**
+ * Reports the overlay to the back key from the moment `shown` turns true until its closing transition
+ * has ended (`closed`) or the view is gone. While it is the newest overlay, the back key calls `close`
+ * and does nothing else.
+ */
+export function useOverlay(shown: WatchSource<boolean>, close: () => void): Overlay {
+  const { ui } = useApp().ctx;
+  let open = false;
+  let release: (() => void) | undefined;
+  const untrack = () => {
+    release?.();
+    release = undefined;
+  };
+
+  watch(
+    shown,
+    (value) => {
+      if (value === open) return;
+      open = value;
+      if (!value) return;
+      // opened again while sliding away: it is the newest overlay again
+      untrack();
+      release = ui.openOverlay(close);
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(untrack);
+
+  return {
+    closed() {
+      if (!open) untrack();
+    },
+  };
+}
