@@ -296,7 +296,18 @@ describe('orders', () => {
       await tap(page, agreement.locator('.van-nav-bar__left'));
       await agreement.waitFor({ state: 'hidden' });
 
+      // The back key closes the sheet too, and only the sheet: the amount typed stays.
       const amount = view.locator('[data-test="refund-money"] input');
+      await amount.fill('1');
+      await tap(page, view.locator('[data-test="refund-agreement-link"]'));
+      await agreement.locator('[data-test="refund-agreement"]').waitFor();
+      await settled(page);
+      await pressBack(page);
+      await agreement.waitFor({ state: 'hidden' });
+      await settled(page);
+      await view.waitFor();
+      assert.equal(await amount.inputValue(), '1');
+
       const paid = refund.actual_price!;
       for (const [typed, text] of [
         ['0', '申请退款金额不能小于等于零'],

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { currentState, logIn, newPhone, pressBack, screenshot, setupE2E, swipe, tap } from './harness.ts';
+import {
+  currentState,
+  logIn,
+  newPhone,
+  overlaysGone,
+  pressBack,
+  screenshot,
+  setupE2E,
+  swipe,
+  tap,
+} from './harness.ts';
 
 describe('start-up and navigation', () => {
   const e2e = setupE2E();
@@ -51,9 +61,10 @@ describe('start-up and navigation', () => {
       await tap(page, tabbar.locator('[data-tab="tab-me"]'));
       await page.locator('section[data-state="tab.me"]:visible').waitFor();
       await tap(page, tabbar.locator('[data-tab="tab-course-list"]'));
-      await page.locator('section[data-state="tab.dash"]:visible').waitFor();
-      // The address follows once the return to the tab has completed: only then is the back key its own.
-      await page.waitForFunction(() => window.location.hash === '#/tab/dash');
+      // The list is built anew and loads its first page behind a loading overlay, which keeps the key.
+      await page.locator('section[data-state="tab.dash"]:visible .course').first().waitFor();
+      await overlaysGone(page);
+      assert.match(page.url(), /#\/tab\/dash$/);
 
       await pressBack(page);
       const dialog = page.locator('.van-dialog');

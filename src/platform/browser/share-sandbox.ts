@@ -30,10 +30,10 @@ export function sheetAsk(trackOverlay: (open: boolean) => void): Ask {
         if (answered) return;
         answered = true;
         show.value = false;
-        trackOverlay(false);
         resolve(value);
-        // after the closing transition
+        // after the closing transition: until then the back key that closed the sheet stays its own
         setTimeout(() => {
+          trackOverlay(false);
           app.unmount();
           host.remove();
         }, 400);
