@@ -103,10 +103,10 @@ describe('share answers', () => {
     );
   });
 
-  it('the sheet counts as an open overlay until a target is chosen', async () => {
-    const { h, s } = await sheet();
-    expect([s.open, h.ui.overlayOpen()]).toEqual([true, true]);
+  it('the sheet is open until a target is chosen', async () => {
+    const { s } = await sheet();
+    expect(s.open).toBe(true);
     await s.choose('weibo');
-    expect([s.open, h.ui.overlayOpen()]).toEqual([false, false]);
+    expect(s.open).toBe(false);
   });
 });

@@ -86,12 +86,10 @@ export class ShareSheet {
 
   show(subject: ShareSubject): void {
     this.subject = subject;
-    if (!this.open) this.ctx.ui.trackOverlay(true);
     this.open = true;
   }
 
   close(): void {
-    if (this.open) this.ctx.ui.trackOverlay(false);
     this.open = false;
   }
 

@@ -206,7 +206,6 @@ describe('course category filter', () => {
     expect(lastCategory(h)).toEqual(['', '', 1]);
     const c = JSON.parse(sentTo(h, COURSE.getCourseWithPage).at(-1)!);
     expect([c.courseName, c.orderBy]).toEqual(['琴', 'buy_count']);
-    expect(h.ui.overlayOpen()).toBe(false);
   });
 });
 

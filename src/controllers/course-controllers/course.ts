@@ -161,7 +161,7 @@ export class CourseCtrl {
     if (decision.kind === 'choose') return this.filterBy(decision.choice);
     this.sheetTitle = decision.title;
     this.sheetEntries = decision.entries;
-    this.openSheet(true);
+    this.sheetOpen = true;
     return undefined;
   }
 
@@ -170,24 +170,19 @@ export class CourseCtrl {
     if (decision.kind === 'unfold') this.unfolded = decision.id;
     else if (decision.kind === 'fold') this.unfolded = null;
     else {
-      this.openSheet(false);
+      this.sheetOpen = false;
       return this.filterBy(decision.choice);
     }
     return undefined;
   }
 
   chooseLevelThree(entry: CourseLevelEntry): Promise<void> {
-    this.openSheet(false);
+    this.sheetOpen = false;
     return this.filterBy(chooseLevelThree(entry));
   }
 
   closeSheet(): void {
-    this.openSheet(false);
-  }
-
-  private openSheet(open: boolean): void {
-    if (open !== this.sheetOpen) this.ctx.ui.trackOverlay(open);
-    this.sheetOpen = open;
+    this.sheetOpen = false;
   }
 
   private filterBy(choice: CourseTypeChoice): Promise<void> {
