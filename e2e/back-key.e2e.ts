@@ -103,6 +103,13 @@ describe('back key on sheets', () => {
       await tap(page, video.locator('.van-dialog__cancel'));
       const detail = screenOf(page, 'tab.courseLevel');
       await detail.getByText('当前网络下未加载视频').waitFor();
+      // a tap while the prompt is still fading out lands on its overlay
+      await video.waitFor({ state: 'hidden' });
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).every(
+          (overlay) => getComputedStyle(overlay).display === 'none',
+        ),
+      );
       await overlaysGone(page);
 
       await tap(page, detail.locator('[data-test="course-share"]'));
