@@ -225,6 +225,8 @@ export interface PhoneOptions {
   userAgent?: string;
   /** Runs in the page before any of its scripts, on every load. */
   initScript?: () => void;
+  /** The phone's time zone (IANA name); the machine's own when left out. */
+  timezoneId?: string;
 }
 
 /** A phone-sized touch browser context with the app opened at `url`. */
@@ -237,6 +239,7 @@ export async function newPhone(browser: Browser, url: string, options: PhoneOpti
     locale: 'zh-CN',
     userAgent: options.userAgent ?? PHONE_USER_AGENT,
     baseURL: url,
+    timezoneId: options.timezoneId,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
@@ -327,6 +330,7 @@ export interface SwipeOptions {
 
 export async function swipe(page: Page, from: Point, to: Point, options: SwipeOptions = {}): Promise<void> {
   const { steps = 10, stepDelayMs = 16 } = options;
+  await overlaysGone(page);
   const session = await cdp(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
@@ -416,9 +420,12 @@ export async function currentState(page: Page): Promise<string | null> {
 
 /** Waits until no loading overlay is on show (it blocks taps while it fades out). */
 export async function overlaysGone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).every(
-      (toast) => getComputedStyle(toast).display === 'none',
-    ),
+  // The screen-change blocker holds touches back for a moment after every navigation, as a finger meets it.
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-test="screen-changing"]') &&
+      Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).every(
+        (toast) => getComputedStyle(toast).display === 'none',
+      ),
   );
 }

@@ -81,7 +81,16 @@ describe('start-up and navigation', () => {
 
       await pressBack(page);
       await tap(page, page.locator('.van-dialog .van-dialog__confirm'));
-      await page.getByText('应用已退出。').waitFor();
+      const ended = page.locator('[data-test="app-ended"]');
+      await ended.getByText('应用已退出。').waitFor();
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+      await page.locator('.van-overlay').last().waitFor({ state: 'hidden' });
+      await screenshot(page, 'app-ended');
+      // Opening it again starts the app anew, at the guide, whatever address it ended on.
+      await tap(page, ended.locator('[data-test="app-reopen"]'));
+      await page.locator('section[data-state="guide"]:visible .guide__picture').first().waitFor();
+      assert.equal(await ended.count(), 0);
+      assert.doesNotMatch(page.url(), /#\/tab\//);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -3,6 +3,11 @@ const OFFSET_MS = 8 * 60 * 60 * 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** yyyy-MM-dd in China time. */
+export function dateText(ms: number): string {
+  return timeText(ms).substring(0, 10);
+}
+
 export function timeText(ms: number): string {
   const d = new Date(ms + OFFSET_MS);
   return (

@@ -1,6 +1,7 @@
 // Browser entry: the platform's services, then the app.
 import { createApp, ref } from 'vue';
 import 'vant/es/style/base.css';
+import './theme.css';
 import App from './App.vue';
 import { ZelvoApp } from './app';
 import { bindAddress } from './app/address';

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { StatusCode } from '../../src/contract/order-status';
 import type { Db } from './database';
 import { newIds } from './ids';
+import { dateText } from '../time-text';
 
 export type OrderStatus = StatusCode;
 
@@ -59,8 +60,7 @@ export function newCheckinCode(): string {
 }
 
 function orderNumber(createdAt: number): string {
-  const d = new Date(createdAt + 8 * 3600_000);
-  const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+  const date = dateText(createdAt).replaceAll('-', '');
   return `ZV${date}${String(randomInt(100_000_000)).padStart(8, '0')}`;
 }
 
@@ -126,7 +126,8 @@ export function ordersRepo(db: Db) {
       return row;
     },
     find: (ids: string): OrderRow | undefined => byIds.get(ids),
-    findByCheckinCode: (code: string): OrderRow | undefined => byCode.get(code),
+    // Codes are stored in capitals; a front desk may type them in small letters.
+    findByCheckinCode: (code: string): OrderRow | undefined => byCode.get(code.toUpperCase()),
     ofAgency: (agentIds: string): OrderRow[] => ofAgency.all(agentIds),
     /** One page, newest first, and the number of orders the filter matches. */
     page(filter: OrderFilter, page: number, count: number): { rows: OrderRow[]; total: number } {

@@ -12,7 +12,7 @@ import { endpoint, ok, paginated, refuse } from '../api';
 import type { AppContext } from '../context';
 import type { CourseRow as CourseRecord, CourseTypeRow } from '../db/courses';
 import type { JudgeRow } from '../db/judges';
-import { timeText } from '../time-text';
+import { dateText } from '../time-text';
 
 export const COURSE_MSG = {
   noAgency: '机构不存在',
@@ -172,7 +172,7 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     if (input.agentIds !== undefined && input.agentIds !== course.agent_ids)
       return refuse(COURSE_MSG.notOwnCourse);
     const now = ctx.now();
-    courses.setOnOff(course.ids, input.update_flag === '1', timeText(now).substring(0, 10), now);
+    courses.setOnOff(course.ids, input.update_flag === '1', dateText(now), now);
     return ok();
   });
 

@@ -158,9 +158,17 @@ describe('/api/orders/updateBeginingFlag', () => {
     expect(await checkIn(o.checkin_code, agencyA)).toEqual(refused(ORDER_MSG.checkedIn));
   });
 
+  it('matches a code typed in small or mixed letters, and still only once', async () => {
+    const o = order(agencyA);
+    const mixed = o.checkin_code.slice(0, 6) + o.checkin_code.slice(6).toLowerCase();
+    expect(await checkIn(o.checkin_code.toLowerCase(), agencyA)).toEqual({ succeed: 1, error_desc: '' });
+    expect(orders.find(o.ids)?.code_type).toBe('1');
+    expect(await checkIn(mixed, agencyA)).toEqual(refused(ORDER_MSG.checkedIn));
+  });
+
   it("refuses another agency's code, an unknown code and the order number alike", async () => {
     const o = order(agencyB);
-    for (const code of [o.checkin_code, 'ZC000000000000', o.order_no, '']) {
+    for (const code of [o.checkin_code, o.checkin_code.toLowerCase(), 'ZC000000000000', o.order_no, '']) {
       expect(await checkIn(code, agencyA), code).toEqual(refused(ORDER_MSG.unknownCode));
     }
     expect(orders.find(o.ids)?.code_type).toBe('0');

@@ -6,7 +6,7 @@ import type { NewJudge } from '../db/judges';
 import { COURSE_PICTURES, DEMO_VIDEOS, PICTURE_PATH, REVIEW_PICTURES, type DemoPicture } from '../demo-media';
 import { timeText } from '../time-text';
 import { demoAgencies } from './accounts';
-import type { SeedStep } from './step';
+import { stepDone, stepKey, type SeedStep } from './step';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -21,7 +21,6 @@ interface DemoCourse {
   video?: 'piano' | 'coding';
   pictures?: PictureKey[];
   reviews?: number;
-  rating?: number;
 }
 
 const MAIN_COURSES: DemoCourse[] = [
@@ -42,7 +41,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 3200,
     onSale: true,
     pictures: ['piano2'],
-    rating: 4.2,
   },
   {
     name: '小提琴一对一',
@@ -53,7 +51,7 @@ const MAIN_COURSES: DemoCourse[] = [
     pictures: ['violin'],
     reviews: 3,
   },
-  { name: '少儿声乐合唱团', type: '110103', sale: 980, price: 1200, onSale: false, rating: 3.5 },
+  { name: '少儿声乐合唱团', type: '110103', sale: 980, price: 1200, onSale: false },
   {
     name: '少儿素描基础',
     type: '110201',
@@ -70,7 +68,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 1380,
     onSale: true,
     pictures: ['painting', 'calligraphy'],
-    rating: 4.6,
   },
   {
     name: '硬笔书法提高班',
@@ -79,7 +76,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 880,
     onSale: true,
     pictures: ['calligraphy'],
-    rating: 4,
   },
   { name: '毛笔书法周末班', type: '110203', sale: 760, price: 960, onSale: false },
   {
@@ -98,9 +94,8 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 1580,
     onSale: true,
     pictures: ['dance'],
-    rating: 4.8,
   },
-  { name: '小学语文阅读写作', type: '100101', sale: 1980, price: 2400, onSale: true, rating: 4.3 },
+  { name: '小学语文阅读写作', type: '100101', sale: 1980, price: 2400, onSale: true },
   {
     name: '小学数学思维训练',
     type: '100102',
@@ -108,7 +103,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 2680,
     onSale: true,
     pictures: ['math'],
-    rating: 4.7,
   },
   {
     name: '小学英语自然拼读',
@@ -117,7 +111,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 1980,
     onSale: true,
     pictures: ['english'],
-    rating: 4.1,
   },
   {
     name: '初中数学同步提高',
@@ -126,10 +119,9 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 3280,
     onSale: true,
     pictures: ['math'],
-    rating: 3.9,
   },
   { name: '初中物理实验课', type: '100202', sale: 2580, price: 2980, onSale: false },
-  { name: '初中化学启蒙', type: '100203', sale: 2380, price: 2780, onSale: true, rating: 4.4 },
+  { name: '初中化学启蒙', type: '100203', sale: 2380, price: 2780, onSale: true },
   {
     name: '高中数学冲刺班',
     type: '100300',
@@ -137,7 +129,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 4580,
     onSale: true,
     pictures: ['math'],
-    rating: 4.5,
   },
   {
     name: '少儿英语口语班',
@@ -146,7 +137,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 2280,
     onSale: true,
     pictures: ['english'],
-    rating: 4.6,
   },
   {
     name: '雅思7分冲刺',
@@ -155,10 +145,9 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 6980,
     onSale: true,
     pictures: ['english'],
-    rating: 4.9,
   },
-  { name: '英语口语外教课', type: '120103', sale: 3280, price: 3880, onSale: true, rating: 4.2 },
-  { name: '日语五十音入门', type: '120200', sale: 1280, price: 1480, onSale: false, rating: 3.8 },
+  { name: '英语口语外教课', type: '120103', sale: 3280, price: 3880, onSale: true },
+  { name: '日语五十音入门', type: '120200', sale: 1280, price: 1480, onSale: false },
   {
     name: '少儿游泳暑期班',
     type: '130100',
@@ -175,9 +164,8 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 2380,
     onSale: true,
     pictures: ['basketball'],
-    rating: 4.5,
   },
-  { name: '跆拳道黄带班', type: '130300', sale: 1480, price: 1780, onSale: true, rating: 4.0 },
+  { name: '跆拳道黄带班', type: '130300', sale: 1480, price: 1780, onSale: true },
   {
     name: '国际象棋入门',
     type: '140000',
@@ -185,7 +173,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 1580,
     onSale: true,
     pictures: ['chess'],
-    rating: 4.7,
   },
   {
     name: '围棋启蒙班',
@@ -194,7 +181,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 1380,
     onSale: true,
     pictures: ['chess'],
-    rating: 4.3,
   },
   {
     name: 'Scratch创意编程',
@@ -214,7 +200,6 @@ const MAIN_COURSES: DemoCourse[] = [
     onSale: true,
     video: 'coding',
     pictures: ['coding'],
-    rating: 4.8,
   },
   {
     name: '乐高机器人搭建',
@@ -223,7 +208,6 @@ const MAIN_COURSES: DemoCourse[] = [
     price: 3080,
     onSale: true,
     pictures: ['robot', 'coding', 'chess'],
-    rating: 4.6,
   },
   {
     name: '钢琴考级冲刺班',
@@ -233,7 +217,6 @@ const MAIN_COURSES: DemoCourse[] = [
     onSale: false,
     video: 'piano',
     pictures: ['piano1'],
-    rating: 4.4,
   },
 ];
 
@@ -246,11 +229,10 @@ const OTHER_COURSES: DemoCourse[] = [
     price: 1800,
     onSale: true,
     pictures: ['piano1'],
-    rating: 4.1,
   },
-  { name: '博雅雅思精讲班', type: '120102', sale: 6200, price: 7200, onSale: true, rating: 4.5 },
-  { name: '博雅日语N2冲刺', type: '120200', sale: 3600, price: 4200, onSale: true, rating: 4.0 },
-  { name: '博雅英语口语课', type: '120103', sale: 2800, price: 3200, onSale: false, rating: 3.9 },
+  { name: '博雅雅思精讲班', type: '120102', sale: 6200, price: 7200, onSale: true },
+  { name: '博雅日语N2冲刺', type: '120200', sale: 3600, price: 4200, onSale: true },
+  { name: '博雅英语口语课', type: '120103', sale: 2800, price: 3200, onSale: false },
 ];
 
 const TEACHERS = ['王老师', '李老师', '陈老师', '刘老师', '赵老师', '孙老师'];
@@ -306,7 +288,8 @@ function courseRecord(
     course_type_id: c.type,
     sale_price_cents: c.sale * 100,
     price_cents: c.price * 100,
-    evaluate_avg: c.rating ?? 0,
+    // the mean of its reviews, set once they are written; no review, no rating
+    evaluate_avg: 0,
     on_off_flag: c.onSale ? '1' : '0',
     up_date: date(now - (40 + i * 3) * DAY),
     down_date: c.onSale ? '' : date(now - (2 + i) * DAY),
@@ -384,5 +367,41 @@ export const coursesStep: SeedStep = {
     const agencies = demoAgencies(ctx);
     if (!agencies) return undefined;
     return { write: (now) => seedDemoCourses(ctx, { main: agencies.main, other: agencies.boya }, now) };
+  },
+};
+
+// The mean of a demo course's reviews as the server keeps it, 0 for a course without any.
+const REVIEW_MEAN = `coalesce(
+  (SELECT round(avg(evaluate), 1) FROM course_judges WHERE course_ids = courses.ids), 0)`;
+const DEMO_COURSE = `agent_ids IN (@main, @other) AND course_name IN (SELECT value FROM json_each(@names))`;
+
+/**
+ * Courses seeded before gave courses without reviews a rating of their own: each demo course's rating
+ * becomes the mean of its reviews. A directory already right is recorded without writing.
+ */
+export const courseRatingsStep: SeedStep = {
+  name: 'course-ratings',
+  async prepare(ctx) {
+    const agencies = demoAgencies(ctx);
+    if (!agencies || !stepDone(ctx, coursesStep.name)) return undefined;
+    const params = {
+      main: agencies.main,
+      other: agencies.boya,
+      names: JSON.stringify([...MAIN_COURSES, ...OTHER_COURSES].map((c) => c.name)),
+    };
+    const wrong = ctx.db
+      .prepare(`SELECT count(*) FROM courses WHERE ${DEMO_COURSE} AND evaluate_avg <> ${REVIEW_MEAN}`)
+      .pluck()
+      .get(params) as number;
+    if (wrong === 0) {
+      ctx.repos.meta.set(stepKey(courseRatingsStep.name), String(ctx.now()));
+      return undefined;
+    }
+    return {
+      write: () =>
+        void ctx.db
+          .prepare(`UPDATE courses SET evaluate_avg = ${REVIEW_MEAN} WHERE ${DEMO_COURSE}`)
+          .run(params),
+    };
   },
 };

@@ -1,16 +1,17 @@
 // Demo data in steps, like the schema steps: one file per area, each step run once per data directory
 // and recorded in meta, so a directory seeded before a later area existed gets that area's demo data at
-// its next start. Later areas append steps; a step already shipped is never changed to write other rows.
+// its next start. Later areas append steps; when a shipped step's data is mended, a later step corrects
+// the rows it wrote before.
 import type { AppContext } from '../context';
 import { hashPassword } from '../passwords';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
-import { coursesStep } from './courses';
+import { courseRatingsStep, coursesStep } from './courses';
 import { ordersStep } from './orders';
 import { stepDone, stepKey, type SeedStep } from './step';
 
 export { REVIEW_MOBILE, reviewMobileFor } from './accounts';
 
-const STEPS: readonly SeedStep[] = [accountsStep, coursesStep, ordersStep];
+const STEPS: readonly SeedStep[] = [accountsStep, coursesStep, ordersStep, courseRatingsStep];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */
 const EARLIER_SEED_KEY = 'demo_seeded_at';

@@ -49,6 +49,16 @@ function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
   if (!areas.includes('courses')) db.exec('DELETE FROM course_judges; DELETE FROM courses');
 }
 
+/** Each course's rating beside the mean of its reviews as the server rounds it, 0 without reviews. */
+const ratings = (db: Db) =>
+  db
+    .prepare(
+      `SELECT c.course_name AS name, c.evaluate_avg AS rating, count(j.ids) AS reviews,
+              coalesce(round(avg(j.evaluate), 1), 0) AS mean
+       FROM courses c LEFT JOIN course_judges j ON j.course_ids = c.ids GROUP BY c.ids`,
+    )
+    .all() as { name: string; rating: number; reviews: number; mean: number }[];
+
 describe('demo data in steps', () => {
   it('seeds a fresh directory once', async () => {
     const first = await start(rows);
@@ -90,5 +100,40 @@ describe('demo data in steps', () => {
       seeded: false,
       seen: { agencies: 1, users: 1, courses: 0, judges: 0, orders: 0 },
     });
+  });
+
+  it('rates every demo course by the mean of its reviews, and none without reviews', async () => {
+    const { seen } = await start(ratings);
+    expect(seen).toHaveLength(FULL.courses);
+    for (const course of seen) expect(course.rating, course.name).toBe(course.mean);
+    expect(seen.filter((c) => c.reviews === 0).length).toBeGreaterThan(0);
+    // 5, 4, 4.5 and 5: 4.625, kept to one decimal
+    expect(seen.find((c) => c.name === '少儿游泳暑期班')).toMatchObject({ reviews: 4, rating: 4.6 });
+  });
+
+  it('corrects the ratings an earlier seed gave courses without reviews, once and without new rows', async () => {
+    await start((db) => {
+      db.exec("DELETE FROM meta WHERE key = 'demo_step:course-ratings'");
+      db.exec(
+        `UPDATE courses SET evaluate_avg = 4.6 WHERE course_name IN ('国画山水入门', '博雅雅思精讲班')`,
+      );
+      db.exec(`UPDATE courses SET evaluate_avg = 1 WHERE course_name = '少儿钢琴启蒙班'`);
+    });
+    const corrected = await start((db) => ({ rows: rows(db), ratings: ratings(db) }));
+    expect(corrected.seeded).toBe(true);
+    expect(corrected.seen.rows).toEqual(FULL);
+    for (const course of corrected.seen.ratings) expect(course.rating, course.name).toBe(course.mean);
+    expect(await start(rows)).toEqual({ seeded: false, seen: FULL });
+  });
+
+  it("leaves a course that is not the demo data's as it is", async () => {
+    await start((db) => {
+      db.exec("DELETE FROM meta WHERE key = 'demo_step:course-ratings'");
+      db.exec(
+        `UPDATE courses SET evaluate_avg = 4.6, course_name = '自建课程' WHERE course_name = '国画山水入门'`,
+      );
+    });
+    const { seen } = await start(ratings);
+    expect(seen.find((c) => c.name === '自建课程')?.rating).toBe(4.6);
   });
 });

@@ -4,6 +4,7 @@ import { testContext } from './testing';
 import { JudgeImageBrowserCtrl } from './course-controllers/judge-image-browser';
 import { PictureViewerForMeCtrl } from './me-controllers/picture-viewer-for-me';
 import { PhotoBrowseCtrl } from './photo-browse';
+import { PictureStart } from './photo-browser';
 
 afterEach(() => vi.useRealTimers());
 
@@ -92,5 +93,45 @@ describe('photo browser', () => {
     const ctrl = await browse((h) => new PictureViewerForMeCtrl(h.ctx), list);
     vi.advanceTimersByTime(5000);
     expect([ctrl.hasPics, ctrl.shownSlots, ctrl.sizes]).toEqual([false, [], {}]);
+  });
+
+  it.each([
+    ['the picture asked for', 1, 3, 1],
+    ['the last shown picture', 2, 4, 2],
+    ['the first for a picture beyond the slots', 3, 4, 0],
+    ['the first for a picture beyond the list', 2, 2, 0],
+    ['the first for a negative position', -1, 3, 0],
+  ])('opens on %s', async (_, position, count, startAt) => {
+    const ctrl = await browse(
+      (h) => {
+        shared(h.ctx, PictureStart).position = position;
+        return new JudgeImageBrowserCtrl(h.ctx);
+      },
+      Array.from({ length: count }, (_, n) => picture(n + 1)),
+    );
+    expect(ctrl.startAt).toBe(startAt);
+  });
+
+  it('takes the start picture once: the next browser opens on the first', async () => {
+    const h = await testContext();
+    shared(h.ctx, PicturesData).set([picture(1), picture(2)]);
+    shared(h.ctx, PictureStart).position = 1;
+    const first = new JudgeImageBrowserCtrl(h.ctx);
+    first.onEnter();
+    const next = new PictureViewerForMeCtrl(h.ctx);
+    next.onEnter();
+    expect([first.startAt, next.startAt]).toEqual([1, 0]);
+  });
+
+  it('waits on a slide until its size is applied', async () => {
+    vi.useFakeTimers();
+    const ctrl = await browse((h) => new JudgeImageBrowserCtrl(h.ctx), [picture(1), picture(2)]);
+    expect([ctrl.waiting(0), ctrl.waiting(1)]).toEqual([true, true]);
+    vi.advanceTimersByTime(800);
+    expect([ctrl.waiting(0), ctrl.waiting(1)]).toEqual([false, true]);
+    vi.advanceTimersByTime(100);
+    expect([ctrl.waiting(0), ctrl.waiting(1)]).toEqual([false, false]);
+    // no slide there, nothing to wait for
+    expect(ctrl.waiting(2)).toBe(false);
   });
 });

@@ -16,10 +16,17 @@ export interface SlideSize {
   marginTop: number;
 }
 
+/** The picture a filler asks to be shown first (0 for the first); the next browser takes it once. */
+export class PictureStart {
+  position = 0;
+}
+
 /** What the three photo browsers share; each screen gives its number of slots. */
 export class PhotoBrowser {
   readonly slots: PictureSlot[];
   hasPics = false;
+  /** The slide shown first: the tapped picture. */
+  startAt = 0;
   /** Applied sizes by slot name. */
   sizes: Record<string, SlideSize> = {};
 
@@ -34,9 +41,21 @@ export class PhotoBrowser {
     return this.slots.filter((slot) => slot.viewable);
   }
 
+  /** True while the slide at `position` waits for its size: the view shows a loading mark over it. */
+  waiting(position: number): boolean {
+    const slot = this.shownSlots[position];
+    return slot !== undefined && this.sizes[slot.name] === undefined;
+  }
+
   onEnter(): void {
     const list = shared(this.ctx, PicturesData).get() ?? [];
     this.hasPics = list.some((picture) => !!picture);
+    const start = shared(this.ctx, PictureStart);
+    const shown = Math.min(list.length, this.slots.length);
+    this.startAt =
+      Number.isInteger(start.position) && start.position < shown ? Math.max(0, start.position) : 0;
+    // a later filler that names no picture opens on the first
+    start.position = 0;
     const height = this.ctx.screen.height();
     const width = this.ctx.screen.contentWidth();
     list.slice(0, this.slots.length).forEach((picture, i) => {

@@ -1,5 +1,7 @@
 /** The barcode scanner: reads one QR code with the camera. */
-export type ScanResult = { kind: 'code'; text: string } | { kind: 'failure'; error: string };
+export type ScanResult =
+  /** `continuous`: the view's "连续扫码" switch was on, so the caller opens the scanner again. */
+  { kind: 'code'; text: string; continuous?: boolean } | { kind: 'failure'; error: string };
 
 export interface ScannerPort {
   /** Opens the scanner; resolves with the text of the code read, or a failure with its reason. */

@@ -116,7 +116,8 @@ describe('course detail answer', () => {
 describe('on-sale switch', () => {
   it('takes off sale and puts on sale again with today, enabling the button once the toast is shown', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 8, 9, 10, 0, 0));
+    // Still 8 September in UTC (and in America), already the 9th in China.
+    vi.setSystemTime(new Date('2024-09-08T20:00:00Z'));
     const { h, ctrl } = await opened(courseRow(1, { on_off_flag: '1', up_date: '2024-05-01' }));
     expect([ctrl.showStatues, ctrl.statuesTime]).toEqual(['下架', '上架日期：2024-05-01']);
 

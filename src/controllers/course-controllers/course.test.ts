@@ -145,6 +145,19 @@ describe('what the view watches', () => {
     await ctrl.pager.refresh();
     expect(seen.at(-1)).toEqual(['英语', 1]);
   });
+
+  it('keeps what was typed while a search was loading, and the next search sends it', async () => {
+    const { h, ctrl } = await screen();
+    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1], 0), page([2], 0)] });
+    ctrl.courseName = '钢琴';
+    const searching = ctrl.doSearch();
+    ctrl.courseName = '编程';
+    await searching;
+    expect(ctrl.courseName).toBe('编程');
+    await ctrl.doSearch();
+    const sent = sentTo(h, COURSE.getCourseWithPage).map((json) => JSON.parse(json).courseName);
+    expect([sent, ctrl.courseName]).toEqual([['钢琴', '编程'], '编程']);
+  });
 });
 
 describe('course category filter', () => {
@@ -206,6 +219,46 @@ describe('course category filter', () => {
     expect(lastCategory(h)).toEqual(['', '', 1]);
     const c = JSON.parse(sentTo(h, COURSE.getCourseWithPage).at(-1)!);
     expect([c.courseName, c.orderBy]).toEqual(['琴', 'buy_count']);
+  });
+});
+
+describe('course filter chips', () => {
+  const lastCategory = (h: Awaited<ReturnType<typeof testContext>>) => {
+    const c = JSON.parse(sentTo(h, COURSE.getCourseWithPage).at(-1)!);
+    return [c.courseTypeId, c.typeLevel, c.pagination.page];
+  };
+  it('names the chosen category (the parent for a "全部" entry), marks it, and clearing reloads every category', async () => {
+    const { h, ctrl } = await screen();
+    queueAnswers(h, { [COURSE.getCourseLevel]: [answer(tree)] });
+    await ctrl.doFilter();
+    const [art, chess] = ctrl.menuEntries;
+    const [allArt, music] = art.nextData!;
+    const chosen: [string, boolean, boolean][] = [];
+    const seen = () =>
+      chosen.push([ctrl.filters.map((f) => f.text).join(), ctrl.isCurrent(art), ctrl.isCurrent(chess)]);
+    seen();
+    await ctrl.chooseLevelOne(art);
+    await ctrl.chooseLevelTwo(allArt);
+    seen();
+    await ctrl.chooseLevelOne(art);
+    await ctrl.chooseLevelThree(music.nextData![0]);
+    seen();
+    await ctrl.chooseLevelThree(music.nextData![1]);
+    seen();
+    await ctrl.chooseLevelOne(chess);
+    seen();
+    expect(chosen).toEqual([
+      ['', false, false],
+      ['艺术', true, false],
+      ['音乐', true, false],
+      ['钢琴', true, false],
+      ['棋类', false, true],
+    ]);
+    const sentBefore = sentTo(h, COURSE.getCourseWithPage).length;
+    await ctrl.clearFilter();
+    expect(ctrl.filters).toEqual([]);
+    expect(sentTo(h, COURSE.getCourseWithPage)).toHaveLength(sentBefore + 1);
+    expect(lastCategory(h)).toEqual(['', '', 1]);
   });
 });
 

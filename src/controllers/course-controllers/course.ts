@@ -22,6 +22,7 @@ import {
   type UserRow,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
+import { choiceName, FilterNames, holdsChoice, type FilterChip } from '../filter-names';
 import { COURSE } from '../../contract/paths';
 
 export const COURSE_LIST_LOADING = '正在加载课程列表，请稍后...';
@@ -54,6 +55,8 @@ export class CourseCtrl {
   readonly heights: CourseListProperty;
   /** The search field. */
   courseName = '';
+  /** What the search field held when the last page was asked for. */
+  private typed = '';
   /** Shown in the sort drop-down. */
   orderBy: CourseSortKey;
   /** Bumped after every replace, so the view scrolls the list to its top. */
@@ -68,6 +71,7 @@ export class CourseCtrl {
   private readonly store: SearchCourseCondition;
   private readonly items: Items;
   private readonly user: UserRow | undefined;
+  private readonly names: FilterNames;
 
   constructor(
     private readonly ctx: AppContext,
@@ -77,6 +81,7 @@ export class CourseCtrl {
     this.store = shared(ctx, SearchCourseCondition);
     this.items = shared(ctx, Items);
     this.heights = shared(ctx, CourseListProperty);
+    this.names = shared(ctx, FilterNames);
     this.condition = this.store.getCondition();
     this.orderBy = this.condition.orderBy;
     this.pager = new Pager(ctx.ui, this, {
@@ -84,12 +89,14 @@ export class CourseCtrl {
       load: (page) => {
         this.condition.pagination.page = page;
         this.store.setCondition(this.condition);
+        this.typed = this.courseName;
         return ctx.network.request(this.condition, COURSE.getCourseWithPage);
       },
       onPage: (rows, _envelope, mode, screen) => {
         if (mode === 'replace') screen.scrollTick++;
         this.items.set(rows);
-        screen.courseName = this.condition.courseName;
+        // never over what the user typed since
+        if (screen.courseName === this.typed) screen.courseName = this.condition.courseName;
       },
     });
   }
@@ -145,6 +152,21 @@ export class CourseCtrl {
     this.menuOpen = true;
   }
 
+  /** The category in force, as a chip above the list. */
+  get filters(): FilterChip[] {
+    return this.condition.courseTypeId === '' ? [] : [{ key: 'category', text: this.names.course }];
+  }
+
+  /** A chip's clear button: every category again. */
+  clearFilter(): Promise<void> {
+    return this.filterBy(chooseAll(), '');
+  }
+
+  /** The menu entry to mark: the chosen category or the one it lies under. */
+  isCurrent(entry: CourseLevelEntry): boolean {
+    return holdsChoice(entry, this.condition.courseTypeId);
+  }
+
   get menuEntries(): CourseLevelEntry[] {
     return levelOneEntries(this.tree);
   }
@@ -152,13 +174,13 @@ export class CourseCtrl {
   chooseAll(): Promise<void> {
     this.menuOpen = false;
     this.unfolded = null;
-    return this.filterBy(chooseAll());
+    return this.filterBy(chooseAll(), '');
   }
 
   chooseLevelOne(entry: CourseLevelEntry): Promise<void> | undefined {
     this.menuOpen = false;
     const decision = chooseLevelOne(entry);
-    if (decision.kind === 'choose') return this.filterBy(decision.choice);
+    if (decision.kind === 'choose') return this.filterBy(decision.choice, entry.name);
     this.sheetTitle = decision.title;
     this.sheetEntries = decision.entries;
     this.sheetOpen = true;
@@ -171,21 +193,26 @@ export class CourseCtrl {
     else if (decision.kind === 'fold') this.unfolded = null;
     else {
       this.sheetOpen = false;
-      return this.filterBy(decision.choice);
+      return this.filterBy(
+        decision.choice,
+        choiceName(entry, decision.choice, this.sheetTitle, this.sheetEntries),
+      );
     }
     return undefined;
   }
 
   chooseLevelThree(entry: CourseLevelEntry): Promise<void> {
     this.sheetOpen = false;
-    return this.filterBy(chooseLevelThree(entry));
+    const choice = chooseLevelThree(entry);
+    return this.filterBy(choice, choiceName(entry, choice, this.sheetTitle, this.sheetEntries));
   }
 
   closeSheet(): void {
     this.sheetOpen = false;
   }
 
-  private filterBy(choice: CourseTypeChoice): Promise<void> {
+  private filterBy(choice: CourseTypeChoice, name: string): Promise<void> {
+    this.names.course = name;
     this.condition.courseTypeId = choice.courseTypeId;
     this.condition.typeLevel = choice.typeLevel;
     return this.pager.refresh();

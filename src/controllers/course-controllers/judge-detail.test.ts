@@ -8,7 +8,9 @@ import {
   type ReviewRecord,
 } from '../../services/services';
 import { testContext } from '../testing';
+import { PictureStart } from '../photo-browser';
 import { JudgeDetailCtrl, NO_REVIEW_PICTURES } from './judge-detail';
+import { JudgeImageBrowserCtrl } from './judge-image-browser';
 import { review } from './test-helpers';
 
 describe('review detail', () => {
@@ -44,6 +46,25 @@ describe('review detail', () => {
     ]);
     ctrl.showEvaluateImages();
     expect(h.went).toEqual([{ state: 'tab.judgeImage', params: { index: 'r-3' } }]);
+  });
+
+  it('a tapped thumbnail opens the browser on its own picture; the link opens it on the first', async () => {
+    const { h, ctrl } = await detail(
+      review(5, { pic_s_1: 's1.jpg', pic_b_1: 'b1.jpg', pic_s_2: 's2.jpg', pic_b_2: 'b2.jpg' }),
+    );
+    const opened = (tap: () => void) => {
+      tap();
+      const browser = new JudgeImageBrowserCtrl(h.ctx);
+      browser.onEnter();
+      return browser.shownSlots[browser.startAt].url;
+    };
+    expect(opened(() => ctrl.showEvaluateImages(1))).toBe('b2.jpg');
+    expect(opened(() => ctrl.showEvaluateImages())).toBe('b1.jpg');
+    expect(h.went).toEqual([
+      { state: 'tab.judgeImage', params: { index: 'r-5' } },
+      { state: 'tab.judgeImage', params: { index: 'r-5' } },
+    ]);
+    expect(shared(h.ctx, PictureStart).position).toBe(0);
   });
 
   it('a review without pictures toasts instead of opening the browser, and shows no stale tags', async () => {

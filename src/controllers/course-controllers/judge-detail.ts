@@ -11,6 +11,7 @@ import {
   type HeldReview,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
+import { PictureStart } from '../photo-browser';
 import { ShareSheet } from '../share';
 
 export const NO_REVIEW_PICTURES = '暂无评价图片';
@@ -64,11 +65,13 @@ export class JudgeDetailCtrl {
     return this.ctx.common.showStars(rating);
   }
 
-  showEvaluateImages(): void {
+  /** Opens the browser on the picture at `position` (a tapped thumbnail; the first otherwise). */
+  showEvaluateImages(position = 0): void {
     if (this.picture.length === 0) {
       void this.ctx.ui.toast(NO_REVIEW_PICTURES);
       return;
     }
+    shared(this.ctx, PictureStart).position = position;
     void this.ctx.nav.go('tab.judgeImage', { index: this.index });
   }
 

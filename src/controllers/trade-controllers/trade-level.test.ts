@@ -5,6 +5,7 @@ import { NETWORK_ERROR, shared, type CourseLevelEntry, type CourseLevelTree } fr
 import { SearchOrdersCondition } from '../../services/trade-services';
 import { testContext } from '../testing';
 import { NETWORK_DOWN } from '../user-controllers/test-helpers';
+import { FilterNames } from '../filter-names';
 import { TradeLevelCtrl } from './trade-level';
 import { TradeStatusCtrl } from './trade-status';
 import { queueAnswers } from './test-helpers';
@@ -96,6 +97,36 @@ describe('order category filter', () => {
     expect([ctrl.subLevelsShown, h.went]).toEqual([false, [{ state: 'tab.trade', params: undefined }]]);
   });
 
+  it.each<[Step[], string, boolean]>([
+    [[(c) => c.chooseAll()], '', false],
+    [[(c) => c.chooseLevel(chess)], '棋类', false],
+    [[(c) => c.chooseLevel(music), (c) => c.chooseSubLevel(allMusic)], '音乐', true],
+    [[(c) => c.chooseLevel(music), (c) => c.chooseSubLevel(singing)], '声乐', true],
+    [
+      [
+        (c) => c.chooseLevel(music),
+        (c) => c.chooseSubLevel(instruments),
+        (c) => c.chooseThirdLevel(allInstruments),
+      ],
+      '器乐',
+      true,
+    ],
+    [
+      [(c) => c.chooseLevel(music), (c) => c.chooseSubLevel(instruments), (c) => c.chooseThirdLevel(guitar)],
+      '吉他',
+      true,
+    ],
+  ])(
+    'keeps the chosen name %#: %j, and marks the level-one entry holding it',
+    async (steps, name, musicMarked) => {
+      const { h, ctrl } = await opened();
+      for (const step of steps) step(ctrl);
+      expect(shared(h.ctx, FilterNames).orders).toBe(name);
+      const again = new TradeLevelCtrl(h.ctx);
+      expect([again.isCurrent(music), again.isCurrent(chess)]).toEqual([musicMarked, name === '棋类']);
+    },
+  );
+
   it('opens the sheet of a level-one entry and unfolds one level-two entry at a time', async () => {
     const { h, ctrl } = await opened();
     ctrl.chooseLevel(music);
@@ -115,8 +146,10 @@ describe('order status filter', () => {
     Object.assign(store.getCondition(), { tradeNo: 'ZV1', courseTypeId: '110100', typeLevel: '2' });
     const ctrl = new TradeStatusCtrl(h.ctx);
     expect(ctrl.statuses.map((s) => s.index).join('')).toBe('12345678');
+    expect(ctrl.current).toBe('');
     ctrl.chooseStatus('5');
     expect(store.getCondition()).toMatchObject({ tradeStatus: '5', courseTypeId: '110100', tradeNo: 'ZV1' });
+    expect(new TradeStatusCtrl(h.ctx).current).toBe('5');
     ctrl.chooseStatus('');
     expect(store.getCondition()).toMatchObject({
       pagination: { page: 1 },

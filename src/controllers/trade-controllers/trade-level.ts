@@ -12,6 +12,7 @@ import {
 } from '../../services/services';
 import { SearchOrdersCondition } from '../../services/trade-services';
 import type { AppContext } from '../context';
+import { choiceName, FilterNames, holdsChoice } from '../filter-names';
 import { COURSE } from '../../contract/paths';
 
 export class TradeLevelCtrl {
@@ -36,13 +37,13 @@ export class TradeLevelCtrl {
   }
 
   chooseAll(): void {
-    this.filterBy(chooseAll());
+    this.filterBy(chooseAll(), '');
   }
 
   chooseLevel(entry: CourseLevelEntry): void {
     const decision = chooseLevelOne(entry);
     if (decision.kind === 'choose') {
-      this.filterBy(decision.choice);
+      this.filterBy(decision.choice, entry.name);
       return;
     }
     this.subLevelsTitle = decision.title;
@@ -53,19 +54,31 @@ export class TradeLevelCtrl {
 
   chooseSubLevel(entry: CourseLevelEntry): void {
     const decision = chooseLevelTwo(entry, this.openId);
-    if (decision.kind === 'choose') this.filterBy(decision.choice);
+    if (decision.kind === 'choose')
+      this.filterBy(decision.choice, choiceName(entry, decision.choice, this.subLevelsTitle, this.subLevels));
     else this.openId = decision.kind === 'unfold' ? decision.id : null;
   }
 
   chooseThirdLevel(entry: CourseLevelEntry): void {
-    this.filterBy(chooseLevelThree(entry));
+    const choice = chooseLevelThree(entry);
+    this.filterBy(choice, choiceName(entry, choice, this.subLevelsTitle, this.subLevels));
   }
 
   closeSubLevels(): void {
     this.subLevelsShown = false;
   }
 
-  private filterBy(choice: CourseTypeChoice): void {
+  /** The category in force ("" for "全部"), marked on the screen. */
+  get current(): string {
+    return this.store.getCondition().courseTypeId;
+  }
+
+  isCurrent(entry: CourseLevelEntry): boolean {
+    return holdsChoice(entry, this.current);
+  }
+
+  private filterBy(choice: CourseTypeChoice, name: string): void {
+    shared(this.ctx, FilterNames).orders = name;
     const condition = this.store.getCondition();
     condition.courseTypeId = choice.courseTypeId;
     condition.typeLevel = choice.typeLevel;

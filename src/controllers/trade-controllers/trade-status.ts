@@ -13,6 +13,11 @@ export class TradeStatusCtrl {
     this.store = shared(ctx, SearchOrdersCondition);
   }
 
+  /** The status in force ("" for "全部"), marked on the screen. */
+  get current(): '' | StatusCode {
+    return this.store.getCondition().tradeStatus;
+  }
+
   /** "" for "全部", otherwise a status code. */
   chooseStatus(code: '' | StatusCode): void {
     const condition = this.store.getCondition();

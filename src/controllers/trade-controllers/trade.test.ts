@@ -5,7 +5,8 @@ import type { HttpResult } from '../../platform/http';
 import type { ScanResult } from '../../platform/scanner';
 import { NETWORK_ERROR, type UserRow } from '../../services/services';
 import { shared } from '../../services/services';
-import { SearchOrdersCondition, type OrdersCondition } from '../../services/trade-services';
+import { SearchOrdersCondition, statusText, type OrdersCondition } from '../../services/trade-services';
+import { FilterNames } from '../filter-names';
 import { TEST_USER, settle, testContext } from '../testing';
 import { NETWORK_DOWN } from '../user-controllers/test-helpers';
 import { SCAN_DONE, TradeCtrl, orderLine } from './trade';
@@ -112,6 +113,39 @@ describe('order list', () => {
     expect(seen.at(-1)).toEqual(['ZV1', 1]);
   });
 
+  it('shows the category and status in force as chips; clearing one reloads without it', async () => {
+    const { h, ctrl } = await opened([listAnswer([orderRow(1)], 0)], {
+      courseTypeId: '110100',
+      typeLevel: '2',
+      tradeStatus: '4',
+    });
+    shared(h.ctx, FilterNames).orders = '器乐';
+    const shown = reactive(ctrl);
+    expect(shown.filters).toEqual([
+      { key: 'category', text: '器乐' },
+      { key: 'status', text: statusText('4') },
+    ]);
+    await shown.clearFilter('status');
+    expect(shown.filters).toEqual([{ key: 'category', text: '器乐' }]);
+    await shown.clearFilter('category');
+    expect(shown.filters).toEqual([]);
+    const sent = bodiesTo(h, ORDERS.getOrderList) as Partial<OrdersCondition>[];
+    expect(sent.map((b) => [b.courseTypeId, b.typeLevel, b.tradeStatus])).toEqual([
+      ['110100', '2', ''],
+      ['', '', ''],
+    ]);
+  });
+
+  it('keeps what was typed while a search was loading', async () => {
+    const { ctrl } = await opened([listAnswer([orderRow(1)], 0)]);
+    const shown = reactive(ctrl);
+    shown.tradeNo = 'ZV1';
+    const searching = shown.doSearch();
+    shown.tradeNo = 'ZV2';
+    await searching;
+    expect(shown.tradeNo).toBe('ZV2');
+  });
+
   it.each([
     ['1', 'tab.tradeDetail', '1'],
     ['2', 'tab.tradeDetail', '1'],
@@ -153,6 +187,12 @@ describe('check-in scan', () => {
     ],
     ['a code with the network down', { kind: 'code', text: 'ZC-1' }, NETWORK_DOWN, NETWORK_ERROR],
     [
+      'a code read with "连续扫码" off',
+      { kind: 'code', text: 'ZC-1', continuous: false },
+      undefined,
+      SCAN_DONE,
+    ],
+    [
       'a scanner failure',
       { kind: 'failure', error: '用户取消扫码' },
       undefined,
@@ -183,5 +223,45 @@ describe('check-in scan', () => {
     vi.advanceTimersByTime(1);
     expect(h.ui.toasts).toEqual([toast]);
     expect(h.ui.events.some((e) => e.kind === 'loading')).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(h.scanner.opened).toBe(1);
+  });
+
+  it('with "连续扫码" on opens the scanner again after each check-in\'s toast, until a cancel', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { h, ctrl } = await opened();
+    queueAnswers(h, {
+      [ORDERS.updateBeginingFlag]: [
+        FakeHttp.json({ status: { succeed: 1, error_desc: '' } }),
+        FakeHttp.json({ status: { succeed: 0, error_desc: '订单不存在' } }),
+      ],
+    });
+    const next = async (scanned: ScanResult) => {
+      h.scanner.answer(scanned);
+      await settle();
+    };
+    void ctrl.scaneEvent();
+    await settle();
+    await next({ kind: 'code', text: 'ZC-1', continuous: true });
+    vi.advanceTimersByTime(499);
+    expect([h.scanner.opened, h.ui.toasts]).toEqual([1, []]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect([h.scanner.opened, h.ui.toasts]).toEqual([2, [SCAN_DONE]]);
+
+    // A refused code is the next buyer's problem to sort out at the desk: the scanner still comes back.
+    await next({ kind: 'code', text: 'ZC-2', continuous: true });
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect([h.scanner.opened, h.ui.toasts]).toEqual([3, [SCAN_DONE, '订单不存在']]);
+
+    await next({ kind: 'failure', error: '用户取消扫码' });
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(h.scanner.opened).toBe(3);
+    expect(h.ui.toasts).toEqual([SCAN_DONE, '订单不存在', '扫描异常 原因：用户取消扫码']);
+    expect(bodiesTo(h, ORDERS.updateBeginingFlag).map((b) => (b as { order_seq: string }).order_seq)).toEqual(
+      ['ZC-1', 'ZC-2'],
+    );
   });
 });

@@ -16,6 +16,7 @@ import {
   type StatusTone,
 } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
+import { FilterNames, type FilterChip } from '../filter-names';
 import { ORDERS } from '../../contract/paths';
 import type { OrderListRow as OrderRow } from '../../contract';
 
@@ -62,24 +63,29 @@ export function detailRoute(status: string): { state: string; optFlag: number } 
 export class TradeCtrl {
   /** The search box. */
   tradeNo = '';
+  /** What the search box held when the last page was asked for. */
+  private typed = '';
   popoverShown = false;
   /** Changes after every replace-mode answer: the view then scrolls the list to its top. */
   listResets = 0;
   readonly pager: Pager<OrderRow, TradeCtrl>;
   private readonly store: SearchOrdersCondition;
   private readonly user?: UserRow;
+  private readonly names: FilterNames;
 
   constructor(
     private readonly ctx: AppContext,
     input: ScreenInput,
   ) {
     this.store = shared(ctx, SearchOrdersCondition);
+    this.names = shared(ctx, FilterNames);
     this.user = input.user;
     this.pager = new Pager(ctx.ui, this, {
       ...ORDER_LIST_PAGING,
       load: (page) => this.selectTradeDatasByCondition(page),
       onPage: (_rows, _envelope, mode, screen) => {
-        screen.tradeNo = this.store.getCondition().tradeNo;
+        // never over what the user typed since
+        if (screen.tradeNo === this.typed) screen.tradeNo = this.store.getCondition().tradeNo;
         if (mode === 'replace') screen.listResets++;
       },
     });
@@ -96,12 +102,32 @@ export class TradeCtrl {
     const condition = this.store.getCondition();
     condition.pagination.page = page;
     this.store.setCondition(condition);
+    this.typed = this.tradeNo;
     return this.ctx.network.request(condition, ORDERS.getOrderList);
   }
 
   /** "搜索": the order number in the box, with the category and status in force. */
   doSearch(): Promise<void> {
     this.store.getCondition().tradeNo = this.tradeNo;
+    return this.pager.refresh();
+  }
+
+  /** The category and status in force, as chips above the list. */
+  get filters(): FilterChip[] {
+    const condition = this.store.getCondition();
+    const chips: FilterChip[] = [];
+    if (condition.courseTypeId !== '') chips.push({ key: 'category', text: this.names.orders });
+    if (condition.tradeStatus !== '') chips.push({ key: 'status', text: statusText(condition.tradeStatus) });
+    return chips;
+  }
+
+  /** A chip's clear button: that filter off, the list again. */
+  clearFilter(key: FilterChip['key']): Promise<void> {
+    const condition = this.store.getCondition();
+    if (key === 'category') {
+      condition.courseTypeId = '';
+      condition.typeLevel = '';
+    } else condition.tradeStatus = '';
     return this.pager.refresh();
   }
 
@@ -142,5 +168,7 @@ export class TradeCtrl {
       ORDERS.updateBeginingFlag,
     );
     if (accepted(ui, result, { delay })) later(SCAN_DONE);
+    // "连续扫码": the next buyer's code, once this one's toast is up.
+    if (scanned.continuous) timers.setTimeout(() => void this.scaneEvent(), delay.ms);
   }
 }

@@ -11,6 +11,8 @@ export const SCANNER_BUSY = '扫码界面已打开';
 
 export function browserScanner(options: BrowserScannerOptions = {}): ScannerPort {
   let open = false;
+  // The "连续扫码" switch keeps its place from one opening to the next in a run.
+  let continuous = false;
   return {
     async scan(): Promise<ScanResult> {
       if (open) return { kind: 'failure', error: SCANNER_BUSY };
@@ -18,7 +20,9 @@ export function browserScanner(options: BrowserScannerOptions = {}): ScannerPort
       options.trackOverlay?.(true);
       try {
         const { openScannerView } = await import('./scanner-host');
-        return await openScannerView();
+        const result = await openScannerView({ continuous });
+        if (result.kind === 'code') continuous = result.continuous === true;
+        return result;
       } catch (error) {
         console.warn('scanner', error);
         return { kind: 'failure', error: SCANNER_LOAD_FAILED };

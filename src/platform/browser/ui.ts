@@ -10,6 +10,7 @@ import {
 } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './loading.css';
 import type { ConfirmOptions, LoadingOptions, UiPort } from '../ui';
 
 type ToastHandle = ReturnType<typeof showToast>;
@@ -55,7 +56,12 @@ export function vantUi(): UiPort {
     longToast: (text) => toastAt(text, 'middle', 3500),
     showLoading(options: LoadingOptions) {
       hideLoading();
-      const handle = showLoadingToast({ message: options.text, forbidClick: true, duration: 0 });
+      const handle = showLoadingToast({
+        message: options.text,
+        forbidClick: true,
+        duration: 0,
+        className: 'app-loading',
+      });
       loading = { handle, timer: setTimeout(hideLoading, options.maxMs) };
     },
     hideLoading,

@@ -1,4 +1,8 @@
 // The one place dates become texts on the app side: the parts of a moment and the texts made of them.
+// Every text is China time, whatever zone the phone is set to, so it agrees with the server's dates.
+
+/** China Standard Time, UTC+8 all year (no daylight saving). */
+const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 export interface DateParts {
   year: number;
@@ -11,16 +15,17 @@ export interface DateParts {
   millisecond: number;
 }
 
-/** The parts of a moment on the phone's clock. */
+/** The parts of a moment in China time. */
 export function dateParts(moment: Date): DateParts {
+  const shifted = new Date(moment.getTime() + SHANGHAI_OFFSET_MS);
   return {
-    year: moment.getFullYear(),
-    month: moment.getMonth() + 1,
-    day: moment.getDate(),
-    hour: moment.getHours(),
-    minute: moment.getMinutes(),
-    second: moment.getSeconds(),
-    millisecond: moment.getMilliseconds(),
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
+    millisecond: shifted.getUTCMilliseconds(),
   };
 }
 

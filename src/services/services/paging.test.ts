@@ -43,6 +43,8 @@ interface ListCase {
   rows: number[];
   toasts: string[];
   empty?: boolean;
+  /** Whether the last load of page 1 failed, so the view shows the failure in place of the rows. */
+  failed?: boolean;
 }
 
 // The lists still to be written, declared as they will be.
@@ -87,6 +89,7 @@ const cases: ListCase[] = [
     pages: [1, 2, 1, 2, 1, 1, 2],
     rows: [10, 11],
     toasts: ['查询失败'],
+    failed: false,
   },
   {
     list: 'order list: refusals and lost pages toast and stop',
@@ -102,6 +105,7 @@ const cases: ListCase[] = [
     pages: [1, 2, 3, 1, 2, 1],
     rows: [9],
     toasts: [NETWORK_ERROR, '机构不存在'],
+    failed: true,
   },
   {
     list: 'order list: an empty first page says so',
@@ -200,7 +204,8 @@ const cases: ListCase[] = [
     pages: [1, 1, 2, 1],
     rows: [],
     toasts: [NETWORK_ERROR, '查询失败'],
-    empty: true,
+    empty: false,
+    failed: true,
   },
   {
     list: 'message lists: load-more ends on the last page, a refresh only ever turns paging on',
@@ -217,6 +222,7 @@ const cases: ListCase[] = [
     pages: [1, 2, 1, 1, 1, 2, 1, 1],
     rows: [5],
     toasts: [NETWORK_ERROR, '查询失败', NETWORK_ERROR],
+    failed: true,
   },
   {
     list: 'wallet income and expenses: a failed page is asked for again, a refused refresh empties the list',
@@ -244,7 +250,7 @@ async function run(pager: Pager<number>, action: Action): Promise<void> {
 }
 
 describe('every list pages by its rules', () => {
-  it.each(cases)('$list', async ({ rules, steps, pages, rows, toasts, empty }) => {
+  it.each(cases)('$list', async ({ rules, steps, pages, rows, toasts, empty, failed }) => {
     const h = await testContext();
     const queue: HttpResult[] = [];
     h.http.responder = () => queue.shift() ?? refused('unexpected call');
@@ -267,6 +273,7 @@ describe('every list pages by its rules', () => {
     expect(pager.rows).toEqual(rows);
     expect(h.ui.toasts).toEqual(toasts);
     if (empty !== undefined) expect(pager.empty).toBe(empty);
+    if (failed !== undefined) expect(pager.failed).toBe(failed);
     const overlays = h.ui.events.filter((e) => e.kind === 'loading').length;
     expect([overlays, h.ui.loadingOpen]).toEqual([rules.overlay ? pages.length : 0, false]);
   });
@@ -292,6 +299,56 @@ describe('paging', () => {
     answer();
     await done;
     expect([pager.refreshing, pager.empty]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['first load', COURSE_LIST_PAGING, 'loadMore'],
+    ['refresh', ORDER_LIST_PAGING, 'refresh'],
+    ['first load, counter moved on request', REVIEW_LIST_PAGING, 'loadMore'],
+  ] as const)(
+    'retries a failed %s with page 1 and ends the failure on success',
+    async (_name, rules, first) => {
+      const h = await testContext();
+      const queue: HttpResult[] = [LOST, page([1, 2], { more: 1, currPageNo: 1, total: 2 })];
+      h.http.responder = () => queue.shift() ?? refused('unexpected call');
+      const pager = new Pager<number>(
+        h.ctx.ui,
+        {},
+        {
+          ...rules,
+          load: (n) =>
+            h.ctx.network.request({ pagination: { page: n, count: 10 } } as never, LIST as ApiPath),
+        },
+      );
+      await pager[first]();
+      expect([pager.failed, pager.empty, pager.ended]).toEqual([true, false, false]);
+      await pager.retry();
+      expect([pager.failed, pager.more, pager.rows]).toEqual([false, true, [1, 2]]);
+      expect([pager.loadingMore, pager.refreshing]).toEqual([false, false]);
+      const asked = h.http.requests.map(
+        (_, i) => (h.http.bodyJson(i) as { pagination: { page: number } }).pagination.page,
+      );
+      expect(asked).toEqual([1, 1]);
+    },
+  );
+
+  it('says the list ended only after the last page of a list with rows', async () => {
+    const h = await testContext();
+    const queue: HttpResult[] = [page([], { more: 0 }), page([1], { more: 1 }), page([2], { more: 0 })];
+    h.http.responder = () => queue.shift() ?? refused('unexpected call');
+    const pager = new Pager<number>(
+      h.ctx.ui,
+      {},
+      {
+        load: (n) => h.ctx.network.request({ pagination: { page: n, count: 10 } } as never, LIST as ApiPath),
+      },
+    );
+    await pager.loadMore();
+    expect([pager.empty, pager.ended]).toEqual([true, false]);
+    await pager.refresh();
+    expect([pager.empty, pager.ended]).toEqual([false, false]);
+    await pager.loadMore();
+    expect([pager.empty, pager.ended]).toEqual([false, true]);
   });
 
   it('ends paging without a call when there is nothing to ask for', async () => {

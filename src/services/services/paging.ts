@@ -93,8 +93,11 @@ export interface PagerView<T> {
   readonly refreshing: boolean;
   readonly loadingMore: boolean;
   readonly empty: boolean;
+  readonly failed: boolean;
+  readonly ended: boolean;
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
+  retry(): Promise<void>;
 }
 
 export class Pager<T, S extends object = object> implements PagerView<T> {
@@ -105,8 +108,12 @@ export class Pager<T, S extends object = object> implements PagerView<T> {
   more = true;
   /** True once an answer has been applied: only then may an empty list say so. */
   answered = false;
+  /** The last load of page 1 (a first load or a refresh) was refused or failed: the rows are not shown. */
+  failed = false;
   refreshing = false;
   loadingMore = false;
+  /** The mode of the failed page-1 load, which `retry` asks for again. */
+  private failedMode: PageMode = 'append';
   private readonly appendRules: Required<ModeRules>;
   private readonly replaceRules: Required<RefreshRules>;
 
@@ -129,7 +136,20 @@ export class Pager<T, S extends object = object> implements PagerView<T> {
   }
 
   get empty(): boolean {
-    return this.answered && this.rows.length === 0;
+    return this.answered && !this.failed && this.rows.length === 0;
+  }
+
+  /** Every page is shown: no more pages, and at least one row. */
+  get ended(): boolean {
+    return !this.more && !this.failed && this.rows.length > 0;
+  }
+
+  /** Asks again for what the failed load asked for. */
+  async retry(): Promise<void> {
+    if (this.failedMode === 'replace') return this.refresh();
+    this.more = true;
+    this.loadingMore = true;
+    await this.fetch(1, 'append');
   }
 
   async refresh(): Promise<void> {
@@ -168,6 +188,11 @@ export class Pager<T, S extends object = object> implements PagerView<T> {
     });
     if (!envelope) {
       if (result.kind === 'failure' ? rules.failureEnds : rules.refusalEnds) this.more = false;
+      // the rows of an earlier search must not pass for this one's: the view shows the failure instead
+      if (page === 1) {
+        this.failed = true;
+        this.failedMode = mode;
+      }
       this.endSpinner(mode);
       return false;
     }
@@ -178,6 +203,7 @@ export class Pager<T, S extends object = object> implements PagerView<T> {
         : [];
     this.rows = mode === 'replace' ? rows : [...this.rows, ...rows];
     this.answered = true;
+    this.failed = false;
     this.more = rules.end({ paginated: envelope.paginated, rows }, this.more);
     if (options.counter !== 'onRequest') this.nextPage = page + 1;
     options.onPage?.(this.rows, envelope, mode, this.screen);

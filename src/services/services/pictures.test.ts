@@ -28,8 +28,8 @@ describe('computeImageSize', () => {
 
 describe('createFileNameWithDatetime', () => {
   it.each([
-    [new Date(2016, 4, 7, 8, 9, 5, 42), '2016050708090542.jpg'],
-    [new Date(2016, 9, 15, 14, 30, 45, 123), '20161015143045123.jpg'],
+    [new Date('2016-05-07T08:09:05.042+08:00'), '2016050708090542.jpg'],
+    [new Date('2016-10-15T06:30:45.123Z'), '20161015143045123.jpg'],
   ])('%s gives %s', (date, name) => {
     expect(createFileNameWithDatetime(date)).toBe(name);
   });

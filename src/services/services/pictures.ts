@@ -42,7 +42,7 @@ export function computeImageSize(H: number, W: number, w: number, h: number): Di
   return { new_width: width, new_height: height, new_margin_top: margin > 0 ? margin : 0 };
 }
 
-/** The upload file name for a local time: yyyyMMddHHmmss, the milliseconds without leading zeros, ".jpg". */
+/** The upload file name for a moment in China time: yyyyMMddHHmmss, the milliseconds without leading zeros, ".jpg". */
 export function createFileNameWithDatetime(now: Date): string {
   return compactTimeText(now) + String(now.getMilliseconds()) + '.jpg';
 }

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { mount, flushPromises } from '@vue/test-utils';
+import { Button, List, PullRefresh } from 'vant';
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, reactive } from 'vue';
+import { FakeUi } from '../../platform/fakes';
+import { Pager, type CallResult } from '../../services/services';
+import PagedList from './paged-list.vue';
+
+const LOST: CallResult<unknown> = { kind: 'failure', reason: 'network' } as CallResult<unknown>;
+const answer = (data: string[], more: 0 | 1 = 0): CallResult<unknown> => ({
+  kind: 'answer',
+  envelope: {
+    status: { succeed: 1, error_desc: '' },
+    data,
+    paginated: { more, currPageNo: 1, total: 1, count: 10 },
+  },
+});
+
+/** A list over a real pager whose calls are answered from `answers`; `asked` holds each call's page. */
+function listOf(answers: CallResult<unknown>[]) {
+  const asked: number[] = [];
+  const pager = reactive(
+    new Pager<string>(
+      new FakeUi(),
+      {},
+      {
+        load: (page) => {
+          asked.push(page);
+          return Promise.resolve(answers.shift() ?? LOST);
+        },
+      },
+    ),
+  ) as Pager<string>;
+  // the list scrolls inside a box, as on the screens
+  const Host = defineComponent(
+    () => () =>
+      h('div', { style: 'height: 400px; overflow-y: auto' }, [
+        h(
+          PagedList<string>,
+          { pager },
+          { default: ({ row }: { row: string }) => h('div', { class: 'row' }, row) },
+        ),
+      ]),
+  );
+  const wrapper = mount(Host, {
+    attachTo: document.body,
+    global: { components: { VanPullRefresh: PullRefresh, VanList: List, VanButton: Button } },
+  });
+  return { wrapper, pager, asked };
+}
+
+function touch(type: string, y: number): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: y }] });
+  return event;
+}
+
+/** A finger drawn 200 px down the pull area and lifted. */
+async function pull(wrapper: ReturnType<typeof mount>): Promise<void> {
+  const track = wrapper.find('.van-pull-refresh__track').element;
+  track.dispatchEvent(touch('touchstart', 100));
+  for (const y of [140, 200, 260, 300]) track.dispatchEvent(touch('touchmove', y));
+  track.dispatchEvent(touch('touchend', 300));
+  await flushPromises();
+}
+
+const text = (wrapper: ReturnType<typeof mount>) => ({
+  rows: wrapper.findAll('.row').map((r) => r.text()),
+  failed: wrapper.find('[data-test="list-failed"]').exists(),
+  empty: wrapper.text().includes('没有检索到数据'),
+  end: wrapper.text().includes('没有更多了'),
+});
+
+describe('PagedList', () => {
+  it('shows a failed first load as "加载失败", and "重新加载" asks for page 1 again', async () => {
+    const { wrapper, pager, asked } = listOf([LOST, answer(['甲', '乙'])]);
+    await pager.loadMore();
+    await flushPromises();
+    expect(text(wrapper)).toEqual({ rows: [], failed: true, empty: false, end: false });
+    const retry = wrapper.find('[data-test="list-retry"]');
+    expect(retry.text()).toBe('重新加载');
+    expect(wrapper.find('[data-test="list-failed"]').text()).toContain('加载失败');
+    await retry.trigger('click');
+    await flushPromises();
+    expect(asked).toEqual([1, 1]);
+    expect(text(wrapper)).toEqual({ rows: ['甲', '乙'], failed: false, empty: false, end: true });
+  });
+
+  it('hides the rows of an earlier search when a refresh fails', async () => {
+    const { wrapper, pager } = listOf([answer(['甲', '乙'], 1), LOST]);
+    await pager.loadMore();
+    await flushPromises();
+    expect(text(wrapper).rows).toEqual(['甲', '乙']);
+    await pager.refresh();
+    await flushPromises();
+    expect(text(wrapper)).toEqual({ rows: [], failed: true, empty: false, end: false });
+  });
+
+  it.each([
+    ['empty', [answer([])], { rows: [], failed: false, empty: true, end: false }],
+    ['failed', [LOST], { rows: [], failed: true, empty: false, end: false }],
+  ] as const)('refreshes by a pull when the list is %s', async (_name, first, shown) => {
+    const { wrapper, pager, asked } = listOf([...first, answer(['丙'])]);
+    await pager.loadMore();
+    await flushPromises();
+    expect(text(wrapper)).toEqual(shown);
+    await pull(wrapper);
+    expect(asked).toEqual([1, 1]);
+    expect(text(wrapper)).toEqual({ rows: ['丙'], failed: false, empty: false, end: true });
+  });
+});
