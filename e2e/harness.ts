@@ -317,6 +317,8 @@ export async function tap(page: Page, target: string | Locator): Promise<void> {
   // A fading loading overlay still swallows touches, as it would a finger's.
   await overlaysGone(page);
   const { x, y } = await centre(page, target);
+  // The target may have come with a new screen, whose change still holds touches back.
+  await overlaysGone(page);
   const session = await cdp(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
