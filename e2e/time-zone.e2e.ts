@@ -99,11 +99,16 @@ describe('dates in China time', () => {
       assert.equal(shown, `上架日期：${stored}`);
 
       await pressBack(page);
+      await screenOf(page, 'tab.dash').waitFor();
+      await overlaysGone(page);
       await openCourse(page);
       assert.equal(await listedDate(page), stored);
       await screenshot(page, 'time-zone-list');
       assert.equal(await openDetail(page), `上架日期：${stored}`);
       assert.deepEqual(errors, []);
+    } catch (error) {
+      await screenshot(page, 'time-zone-failure');
+      throw error;
     } finally {
       await context.close();
     }
