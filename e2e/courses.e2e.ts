@@ -60,9 +60,16 @@ describe('courses', () => {
       // Scrolling to the end loads the next page.
       const list = screenOf(page, 'tab.dash').locator('[data-test="course-list"]');
       const box = (await list.boundingBox())!;
-      for (let i = 0; i < 4 && (await rows(page).count()) < 20; i++) {
+      // Under load a swipe may scroll less: swipe until the second page is in, waiting on the rows.
+      for (let i = 0; i < 8 && (await rows(page).count()) < 20; i++) {
         await swipe(page, { x: 180, y: box.y + box.height - 20 }, { x: 180, y: box.y + 20 }, { steps: 8 });
-        await page.waitForTimeout(400);
+        await page
+          .waitForFunction(
+            () => document.querySelectorAll('section[data-state="tab.dash"] .course').length >= 20,
+            undefined,
+            { timeout: 1500 },
+          )
+          .catch(() => undefined);
       }
       await rowsShown(page, 20);
 
