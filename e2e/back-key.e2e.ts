@@ -10,12 +10,11 @@ import {
   newPhone,
   overlaysGone,
   pressBack,
+  screenOf,
   screenshot,
   setupE2E,
   tap,
 } from './harness.ts';
-
-const screenOf = (page: Page, state: string) => page.locator(`section[data-state="${state}"]:visible`);
 
 /** Waits until sheets and menus have stopped moving: taps and screenshots see where they end up. */
 async function settled(page: Page): Promise<void> {

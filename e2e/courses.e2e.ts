@@ -5,9 +5,8 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
-import { logIn, newPhone, pressBack, screenshot, setupE2E, swipe, tap } from './harness.ts';
+import { logIn, newPhone, pressBack, screenOf, screenshot, setupE2E, swipe, tap } from './harness.ts';
 
-const screenOf = (page: Page, state: string) => page.locator(`section[data-state="${state}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const rows = (page: Page) => screenOf(page, 'tab.dash').locator('.course');
 

@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, screenshot, setupE2E, tap } from './harness.ts';
+import {
+  logIn,
+  newPhone,
+  openOrdersTab,
+  screenshot,
+  setupE2E,
+  tap,
+  tradeList,
+} from './harness.ts';
 
 interface DemoOrder {
   ids: string;
@@ -18,25 +26,8 @@ async function demoOrders(serverUrl: string): Promise<DemoOrder[]> {
   return ((await response.json()) as { orders: DemoOrder[] }).orders;
 }
 
-const tradeList = (page: Page) => page.locator('section[data-state="tab.trade"]:visible');
 const toast = (page: Page, text: string) =>
   page.locator('.van-toast:visible', { hasText: text }).first().waitFor();
-
-async function openOrdersTab(page: Page): Promise<void> {
-  // The course list's loading overlay right after login may take the first tap.
-  for (let attempt = 1; ; attempt++) {
-    await overlaysGone(page);
-    await tap(page, page.locator('.van-tabbar [data-tab="tab-trade"]'));
-    try {
-      await tradeList(page).waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
-  await tradeList(page).locator('[data-test^="order-"]').first().waitFor();
-  await overlaysGone(page);
-}
 
 describe('check-in at the front desk', () => {
   const e2e = setupE2E();

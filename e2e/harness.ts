@@ -431,3 +431,25 @@ export async function overlaysGone(page: Page): Promise<void> {
       ),
   );
 }
+
+/** The visible screen of a state. */
+export const screenOf = (page: Page, state: string) => page.locator(`section[data-state="${state}"]:visible`);
+
+/** The order list on show. */
+export const tradeList = (page: Page) => screenOf(page, 'tab.trade');
+
+/** From the course tab to the order list with its rows; right after login the course list's loading overlay may take the first tap. */
+export async function openOrdersTab(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await overlaysGone(page);
+    await tap(page, page.locator('.van-tabbar [data-tab="tab-trade"]'));
+    try {
+      await tradeList(page).waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+  await tradeList(page).locator('[data-test^="order-"]').first().waitFor();
+  await overlaysGone(page);
+}

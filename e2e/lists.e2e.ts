@@ -3,10 +3,9 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, screenshot, setupE2E, swipe, tap } from './harness.ts';
+import { logIn, newPhone, overlaysGone, screenshot, setupE2E, swipe, tap, tradeList } from './harness.ts';
 
 const dash = (page: Page) => page.locator('section[data-state="tab.dash"]:visible');
-const tradeList = (page: Page) => page.locator('section[data-state="tab.trade"]:visible');
 
 /** A finger drawn 220 px down from `y` (by default a third of the way into `area`), slowly: a pull-to-refresh. */
 async function pull(page: Page, area: Locator, y?: number): Promise<void> {

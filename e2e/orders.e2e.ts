@@ -11,11 +11,13 @@ import {
   launchBrowser,
   logIn,
   newPhone,
+  openOrdersTab,
   overlaysGone,
   pressBack,
   screenshot,
   setupE2E,
   tap,
+  tradeList,
 } from './harness.ts';
 
 /** An order of the demo agency as GET /dev/checkin-codes lists it (newest first). */
@@ -69,24 +71,6 @@ function qrVideo(text: string, file: string): void {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(file, Buffer.concat([header, frame, frame, frame, frame, frame]));
-}
-
-const tradeList = (page: Page) => page.locator('section[data-state="tab.trade"]:visible');
-
-async function openOrdersTab(page: Page): Promise<void> {
-  // The course list loads behind its own touch-blocking overlay right after login: a tap may be taken by it.
-  for (let attempt = 1; ; attempt++) {
-    await overlaysGone(page);
-    await tap(page, page.locator('.van-tabbar [data-tab="tab-trade"]'));
-    try {
-      await tradeList(page).waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
-  await tradeList(page).locator('[data-test^="order-"]').first().waitFor();
-  await overlaysGone(page);
 }
 
 /** The orders shown: number as shown and status text. */

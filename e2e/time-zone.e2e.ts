@@ -5,9 +5,8 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, pressBack, screenshot, setupE2E, tap } from './harness.ts';
+import { logIn, newPhone, overlaysGone, pressBack, screenOf, screenshot, setupE2E, tap } from './harness.ts';
 
-const screenOf = (page: Page, state: string) => page.locator(`section[data-state="${state}"]:visible`);
 const rows = (page: Page) => screenOf(page, 'tab.dash').locator('.course');
 const COURSE = '少儿钢琴启蒙班';
 

@@ -7,11 +7,13 @@ import {
   currentState,
   logIn,
   newPhone,
+  openOrdersTab,
   overlaysGone,
   pressBack,
   screenshot,
   setupE2E,
   tap,
+  tradeList,
 } from './harness.ts';
 
 /** Nothing a finger taps may be smaller than this, in CSS pixels, either way. */
@@ -78,24 +80,6 @@ async function searchOrder(page: Page, orderNo: string): Promise<void> {
   await overlaysGone(page);
 }
 
-const tradeList = (page: Page) => page.locator('section[data-state="tab.trade"]:visible');
-
-async function openOrders(page: Page): Promise<void> {
-  // The course list's first load may still take the first tap on the tab bar.
-  for (let attempt = 1; ; attempt++) {
-    await overlaysGone(page);
-    await tap(page, page.locator('.van-tabbar [data-tab="tab-trade"]'));
-    try {
-      await tradeList(page).waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
-  await tradeList(page).locator('[data-test^="order-"]').first().waitFor();
-  await overlaysGone(page);
-}
-
 describe('screen changes', () => {
   const e2e = setupE2E();
 
@@ -106,7 +90,7 @@ describe('screen changes', () => {
       const refund = orders.find((o) => o.status === '4' && (o.actual_price ?? 0) > 1);
       assert.ok(refund, 'no refund to handle in the demo data');
       await logIn(page);
-      await openOrders(page);
+      await openOrdersTab(page);
       await searchOrder(page, refund.order_no);
       await tap(page, tradeList(page).locator('.order').first());
       const view = page.locator('section[data-state="tab.cancelTradeDetail"]:visible');

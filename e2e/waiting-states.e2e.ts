@@ -5,9 +5,17 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, ROOT, screenshot, setupE2E, swipe, tap } from './harness.ts';
-
-const screenOf = (page: Page, state: string) => page.locator(`section[data-state="${state}"]:visible`);
+import {
+  logIn,
+  newPhone,
+  overlaysGone,
+  ROOT,
+  screenOf,
+  screenshot,
+  setupE2E,
+  swipe,
+  tap,
+} from './harness.ts';
 
 async function tapSettled(page: Page, target: Locator) {
   await target.scrollIntoViewIfNeeded();
