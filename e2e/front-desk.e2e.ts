@@ -3,15 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  logIn,
-  newPhone,
-  openOrdersTab,
-  screenshot,
-  setupE2E,
-  tap,
-  tradeList,
-} from './harness.ts';
+import { logIn, newPhone, openOrdersTab, screenshot, setupE2E, tap, tradeList } from './harness.ts';
 
 interface DemoOrder {
   ids: string;
