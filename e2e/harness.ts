@@ -106,6 +106,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       DEMO: '1',
       DEMO_MOBILE,
       DEMO_PASSWORD,
+      LIMIT_FACTOR: '1000',
       DIST_DIR: process.env.E2E_DIST_DIR ?? join(ROOT, 'dist'),
       ...options.env,
     },

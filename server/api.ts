@@ -3,11 +3,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DataType, Endpoint, RequestType } from '../src/contract/endpoint';
+import type { AnyEndpoint } from '../src/contract/endpoints';
 import type { Envelope, Paginated } from '../src/contract/envelope';
+import { SESSION_ENDED, SESSION_HEADER } from '../src/contract/paths';
+import { accessOf, isPublic, ownershipRefusal, type Access } from './access';
 import type { AppContext } from './context';
+import type { SessionAccount } from './db/sessions';
 import { jsonForm, operation } from './openapi';
 import { MSG } from './rules';
 import { jsonField } from './signature';
+import { hasOtherFields, isWellFormed } from './request-check';
 
 export type { Envelope, Paginated };
 
@@ -40,6 +45,7 @@ function requestObject(takesOne: boolean) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     // The signature check has already required the field to be one text or absent.
     const json = jsonField(request.body) ?? '';
+    if (hasOtherFields(request.body)) return reply.send(refuse(MSG.badRequest));
     if (json === '') {
       if (takesOne) return reply.send(refuse(MSG.badRequest));
       request.body = undefined;
@@ -51,28 +57,71 @@ function requestObject(takesOne: boolean) {
     } catch {
       return reply.send(refuse(MSG.badRequest));
     }
+    return isWellFormed(request.body) ? undefined : reply.send(refuse(MSG.badRequest));
+  };
+}
+
+const SESSION_HEADER_NAME = SESSION_HEADER.toLowerCase();
+const accounts = new WeakMap<FastifyRequest, SessionAccount>();
+
+/** The account of the session the request carries; undefined on public calls and calls without one. */
+export function sessionOf(request: FastifyRequest): SessionAccount | undefined {
+  return accounts.get(request);
+}
+
+/**
+ * Binds the request to its session: a token that is unknown, ended or expired gets HTTP 401; a call
+ * without one gets it too where a session is required, and is otherwise taken as before.
+ */
+function sessionStep(ctx: AppContext, access: Access<AnyEndpoint>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    if (isPublic(access, () => rawRequest(request))) return undefined;
+    const token = request.headers[SESSION_HEADER_NAME];
+    if (token === undefined) {
+      return ctx.settings.requireSession ? reply.code(401).send(refuse(SESSION_ENDED)) : undefined;
+    }
+    const account =
+      typeof token === 'string' && token !== '' ? ctx.repos.sessions.use(token, ctx.now()) : undefined;
+    if (account === undefined) return reply.code(401).send(refuse(SESSION_ENDED));
+    accounts.set(request, account);
     return undefined;
   };
 }
 
+/** The request object as sent, before validation; undefined when the field holds no JSON object. */
+function rawRequest(request: FastifyRequest): unknown {
+  try {
+    return JSON.parse(jsonField(request.body) ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Registers one endpoint of the contract: POST at its path, the signature checked before anything
- * else (HTTP 403), the request object validated against its schema by Fastify's Ajv (a failure is
- * refused in the envelope, HTTP 200), and the handler's envelope sent with HTTP 200.
+ * else (HTTP 403), then the session of its row in the access table (HTTP 401), the request object
+ * validated against its schema by Fastify's Ajv (a failure is refused in the envelope, HTTP 200), the
+ * fields the row names checked against the session's account, and the handler's envelope sent with
+ * HTTP 200.
  */
-export function endpoint<E extends Endpoint>(
+export function endpoint<E extends AnyEndpoint>(
   app: FastifyInstance,
   ctx: AppContext,
   def: E,
   handler: (input: RequestType<E>, request: FastifyRequest) => Answer<E> | Promise<Answer<E>>,
 ): void {
   const area = def.path.split('/')[2];
+  const access = accessOf(def.path);
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     def.path,
     {
       schema: def.request === undefined ? undefined : { body: def.request },
       attachValidation: true,
-      preValidation: [ctx.verifySignature, requestObject(def.request !== undefined)],
+      preValidation: [
+        ctx.verifySignature,
+        sessionStep(ctx, access),
+        requestObject(def.request !== undefined),
+      ],
       config: {
         swaggerTransform: ({ url }) => ({
           url,
@@ -81,13 +130,19 @@ export function endpoint<E extends Endpoint>(
             summary: def.summary,
             form: jsonForm(def.request),
             data: def.data,
-            paged: def.paginated === true,
+            paged: (def as Endpoint).paginated === true,
+            session: access.kind === 'public' ? 'none' : access.publicFor ? 'optional' : 'required',
           }),
         }),
       },
     },
     async (request): Promise<Answer<E>> => {
       if (request.validationError) return refuse(MSG.badRequest);
+      const account = accounts.get(request);
+      if (account !== undefined) {
+        const refusal = ownershipRefusal(access, request.body, account, ctx.repos);
+        if (refusal !== undefined) return refuse(refusal);
+      }
       return handler(request.body as RequestType<E>, request);
     },
   );

@@ -4,6 +4,8 @@ import type { Server as HttpsServer } from 'node:https';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { refuse } from './api';
 import { createContext, type AppContext, type ContextOptions } from './context';
+import { registerHeaders } from './headers';
+import { registerLimits } from './limits';
 import { registerOpenApi } from './openapi';
 import { MSG } from './rules';
 import activationRoutes from './routes/activation';
@@ -69,8 +71,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  // Before the routes, so that it sees them all.
+  // Before the routes, so that they see them all.
   await registerOpenApi(app, settings.publicUrl);
+  await registerHeaders(app, settings);
+  await registerLimits(app, settings);
 
   await app.register(appConfigRoutes, ctx);
   await app.register(activationRoutes, ctx);

@@ -8,6 +8,7 @@ import { noncesRepo } from './db/nonces';
 import { ordersRepo } from './db/orders';
 import { pointsRepo } from './db/points';
 import { pushBindingsRepo } from './db/push-bindings';
+import { sessionsRepo } from './db/sessions';
 import { signInGuardRepo } from './db/sign-in-guard';
 import { usersRepo } from './db/users';
 import { verifyCodesRepo } from './db/verify-codes';
@@ -27,6 +28,7 @@ function createRepos(db: Db) {
     orders: ordersRepo(db),
     pushBindings: pushBindingsRepo(db),
     signInGuard: signInGuardRepo(db),
+    sessions: sessionsRepo(db),
     verifyCodes: verifyCodesRepo(db),
     nonces: noncesRepo(db),
     activations: activationsRepo(db),

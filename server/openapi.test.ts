@@ -9,6 +9,7 @@ interface Operation {
   requestBody: { content: Record<string, { schema: JsonSchema }> };
   parameters: { in: string; name: string; required: boolean }[];
   responses: Record<string, { content?: Record<string, { schema: JsonSchema }> }>;
+  security?: Record<string, string[]>[];
 }
 interface JsonSchema {
   properties?: Record<string, JsonSchema>;
@@ -22,6 +23,7 @@ interface Document {
   openapi: string;
   servers: { url: string }[];
   paths: Record<string, { post?: Operation }>;
+  components: { securitySchemes: Record<string, object> };
 }
 
 let server: TestServer;
@@ -87,5 +89,27 @@ describe('/openapi.json', () => {
     expect(requestOf('/api/user/signIn').required).toEqual(['mobile_num', 'user_pwd']);
     expect(answerOf('/api/orders/getOrderList').properties!.data.items!.required).toContain('order_no');
     expect(form(INMOBI_PATH).required).toEqual(['action']);
+  });
+
+  it('describes the session header where an endpoint takes it, and its 401 answer', () => {
+    expect(doc.components.securitySchemes.session).toMatchObject({
+      type: 'apiKey',
+      in: 'header',
+      name: 'X-Session-Token',
+    });
+    const publicOnes = ['/api/user/signIn', '/api/user/signUp', '/api/user/generateVerifyCode'];
+    for (const { path } of ALL_ENDPOINTS) {
+      const operation = doc.paths[path].post!;
+      if (publicOnes.includes(path)) {
+        expect(operation.security ?? [], path).toEqual([]);
+        expect(operation.responses['401'], path).toBeUndefined();
+      } else {
+        expect(operation.security, path).toContainEqual({ session: [] });
+        expect(operation.responses['401'], path).toBeDefined();
+      }
+    }
+    // The password reset is taken without a session.
+    expect(doc.paths['/api/user/modifyUserInfo'].post!.security).toContainEqual({});
+    expect(doc.paths['/api/common/addPoint'].post!.security).toEqual([{ session: [] }]);
   });
 });

@@ -3,6 +3,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import type { TSchema } from 'typebox';
 import { envelopeSchema, Refusal } from '../src/contract/envelope';
+import { SESSION_ENDED, SESSION_HEADER } from '../src/contract/paths';
 import pkg from '../package.json' with { type: 'json' };
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -20,6 +21,18 @@ const signIdHeader = {
         'followed by the nonce (32 hex digits); a nonce is accepted once',
     },
   },
+};
+
+/** The name of the security scheme of the session token. */
+export const SESSION_SCHEME = 'session';
+
+/** Whether an endpoint takes the session header: never, only for some request objects, or always. */
+export type SessionUse = 'none' | 'optional' | 'required';
+
+const SECURITY: Record<SessionUse, Record<string, string[]>[]> = {
+  none: [],
+  optional: [{}, { [SESSION_SCHEME]: [] }],
+  required: [{ [SESSION_SCHEME]: [] }],
 };
 
 /** The form body of a contract endpoint: one field, `json`, holding the request object's JSON text. */
@@ -42,6 +55,7 @@ export function operation(o: {
   form: object;
   data: TSchema | undefined;
   paged: boolean;
+  session?: SessionUse;
 }): FastifySchema {
   return {
     tags: [o.tag],
@@ -49,11 +63,20 @@ export function operation(o: {
     consumes: [FORM],
     headers: signIdHeader,
     body: o.form,
+    security: SECURITY[o.session ?? 'none'],
     response: {
       200: {
         ...envelopeSchema(o.data, o.paged),
         description: 'The answer envelope: status.succeed 1 when carried out, else a refusal with its text',
       },
+      ...((o.session ?? 'none') === 'none'
+        ? {}
+        : {
+            401: {
+              ...Refusal,
+              description: `No session where one is required, or one that has ended or expired: "${SESSION_ENDED}"`,
+            },
+          }),
       403: { ...Refusal, description: 'Bad or missing signature, or a nonce used before' },
     },
   };
@@ -72,6 +95,18 @@ export async function registerOpenApi(app: FastifyInstance, publicUrl: string): 
           'is the status envelope.',
       },
       servers: [{ url: publicUrl }],
+      components: {
+        securitySchemes: {
+          [SESSION_SCHEME]: {
+            type: 'apiKey',
+            in: 'header',
+            name: SESSION_HEADER,
+            description:
+              'The session_token of the signIn answer. A session ends 30 days after its last use, at signOff, ' +
+              'and at a password change, password reset or change of number',
+          },
+        },
+      },
     },
     hideUntagged: true,
   });

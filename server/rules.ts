@@ -14,6 +14,10 @@ export const SIGN_IN_MAX_FAILURES = 5;
 export const SIGN_IN_WINDOW = 15 * MINUTE;
 export const SIGN_IN_LOCK = 15 * MINUTE;
 export const NONCE_TTL = 24 * 60 * MINUTE;
+/** A session ends this long after its last use. */
+export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
+/** A session's use is written down at most this often. */
+export const SESSION_RENEW_EVERY = MINUTE;
 
 export const MSG = {
   badRequest: '请求参数错误',
@@ -31,6 +35,10 @@ export const MSG = {
   registered: '该手机号已注册',
   notRegistered: '该手机号未注册',
   noUser: '用户不存在',
+  noAgency: '机构不存在',
+  noCourse: '课程不存在',
+  noOrder: '订单不存在',
+  notOwnCourse: '无权操作该课程',
   wrongOldPassword: '旧密码错误',
   wrongPassword: '密码错误',
   mobileMismatch: '原手机号与当前账号不符',

@@ -36,10 +36,12 @@ describe('settings', () => {
       host: '127.0.0.1',
       publicUrl: 'http://127.0.0.1:8100',
       demo: true,
+      requireSession: true,
     });
-    expect(loadSettings({ DATA_DIR: dir, DEMO: '0', PORT: '9000' })).toMatchObject({
+    expect(loadSettings({ DATA_DIR: dir, DEMO: '0', PORT: '9000', REQUIRE_SESSION: '0' })).toMatchObject({
       demo: false,
       publicUrl: 'http://127.0.0.1:9000',
+      requireSession: false,
     });
   });
 

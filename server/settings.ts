@@ -17,9 +17,35 @@ export interface Settings {
   /** Only when given in the environment; otherwise the seed generates one. */
   demoPassword: string | undefined;
   tls: { certFile: string; keyFile: string } | undefined;
+  /** Calls other than the public ones must carry a session; off, a call without one is taken as before. */
+  requireSession: boolean;
+  /** Abuse limits of the public account endpoints, each per client address and in total. */
+  limits: RateLimits;
+  /** Shares credited with points per user and China-time day; further shares earn nothing. */
+  shareCapPerDay: number;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
 }
+
+/** At most `max` requests in every `windowMs`. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export const LIMITED_CALLS = ['verifyCode', 'signUp', 'passwordReset', 'signIn', 'baiduInfo'] as const;
+export type LimitedCall = (typeof LIMITED_CALLS)[number];
+export type RateLimits = Record<LimitedCall, { perAddress: RateLimit; total: RateLimit }>;
+
+/** Environment names and defaults of the limits, "COUNT/WINDOW" with the window in s, m, h or d. */
+export const LIMIT_DEFAULTS: Record<LimitedCall, { env: string; perAddress: string; total: string }> = {
+  verifyCode: { env: 'LIMIT_VERIFY_CODE', perAddress: '10/1h', total: '2000/1h' },
+  signUp: { env: 'LIMIT_SIGN_UP', perAddress: '10/1h', total: '500/1h' },
+  passwordReset: { env: 'LIMIT_PASSWORD_RESET', perAddress: '10/1h', total: '500/1h' },
+  signIn: { env: 'LIMIT_SIGN_IN', perAddress: '10/10m', total: '3000/1h' },
+  baiduInfo: { env: 'LIMIT_BAIDU_INFO', perAddress: '30/1h', total: '5000/1h' },
+};
+export const SHARE_CAP_DEFAULT = 10;
 
 export type Env = Record<string, string | undefined>;
 
@@ -77,6 +103,34 @@ function parsePublicUrl(text: string): string {
     throw new Error('PUBLIC_URL must be scheme, host and port only (no path)');
   }
   return url.origin;
+}
+
+const WINDOW_UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+function parseLimit(name: string, text: string, factor: number): RateLimit {
+  const match = /^([1-9][0-9]{0,8})\/([1-9][0-9]{0,5})([smhd])$/.exec(text);
+  if (!match) throw new Error(`${name} must be COUNT/WINDOW, such as 10/1h (window in s, m, h or d)`);
+  return { max: Number(match[1]) * factor, windowMs: Number(match[2]) * WINDOW_UNITS[match[3]] };
+}
+
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new Error(`${name} must be a whole number from 1`);
+  return Number(text);
+}
+
+/** The limits from LIMIT_* (each multiplied by LIMIT_FACTOR, which test runs raise). */
+export function parseLimits(env: Env): RateLimits {
+  const factor = positiveInteger('LIMIT_FACTOR', env.LIMIT_FACTOR, 1);
+  const limits = {} as RateLimits;
+  for (const call of LIMITED_CALLS) {
+    const { env: name, perAddress, total } = LIMIT_DEFAULTS[call];
+    limits[call] = {
+      perAddress: parseLimit(name, env[name] || perAddress, factor),
+      total: parseLimit(`${name}_TOTAL`, env[`${name}_TOTAL`] || total, factor),
+    };
+  }
+  return limits;
 }
 
 function secret(
@@ -150,6 +204,9 @@ export function loadSettings(env: Env = process.env, now: () => number = Date.no
     demoMobile,
     demoPassword,
     tls,
+    requireSession: env.REQUIRE_SESSION !== '0',
+    limits: parseLimits(env),
+    shareCapPerDay: positiveInteger('SHARE_CAP', env.SHARE_CAP, SHARE_CAP_DEFAULT),
     now,
   };
 }

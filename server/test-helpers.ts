@@ -10,6 +10,7 @@ import { Paginated, Status } from '../src/contract/envelope';
 import { formBody, makeNonce, signature, signedPath, signId } from '../src/services/signing';
 import type { Envelope } from './api';
 import { buildServer, type BuildOptions } from './app';
+import { hashPassword } from './passwords';
 import { loadSettings, type Env, type Settings } from './settings';
 import { nodeCrypto, requestSignedPath } from './signature';
 
@@ -33,6 +34,8 @@ export interface CallOptions {
   header?: string | null;
   /** Send this body text as it is (the signature still covers the JSON text). */
   rawBody?: string;
+  /** Send this session token instead of the one the jar holds; null sends none. */
+  session?: string | null;
 }
 
 export interface CallResult {
@@ -45,6 +48,8 @@ export interface TestServer {
   settings: Settings;
   clock: TestClock;
   dataDir: string;
+  /** The session jar: the token of the last accepted sign-in through `call`, sent with every call. */
+  session: string | undefined;
   /** A signed API call; `body` is the request object, or its JSON text as it is. */
   call(path: string, body?: object | string, options?: CallOptions): Promise<CallResult>;
   /** Signs and posts a form body of other fields (the activation relays). */
@@ -131,39 +136,55 @@ export async function startTestServer(env: Env = {}, options: BuildOptions = {})
       DIST_DIR: join(dataDir, 'dist'),
       PUBLIC_URL: TEST_PUBLIC_URL,
       DEMO_PASSWORD: TEST_PASSWORD,
+      LIMIT_FACTOR: '1000',
       ...env,
     },
     () => clock.now,
   );
   const app = await buildServer(settings, options);
 
-  async function post(path: string, payload: string, sign: string | undefined): Promise<CallResult> {
+  async function post(
+    path: string,
+    payload: string,
+    sign: string | undefined,
+    session: string | undefined,
+  ): Promise<CallResult> {
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
     if (sign !== undefined) headers['x-sign-id'] = sign;
+    if (session !== undefined) headers['x-session-token'] = session;
     const res = await app.inject({ method: 'POST', url: path, headers, payload });
     const body = res.json<Envelope>();
     if (res.statusCode === 200) checkAnswer(path, body);
     return { statusCode: res.statusCode, body };
   }
 
-  return {
+  const server: TestServer = {
     app,
     settings,
     clock,
     dataDir,
+    session: undefined,
     async call(path, body, options = {}) {
       const json = typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body);
       const sign = await header(settings, path, json, options);
-      return post(path, options.rawBody ?? formBody(json), sign);
+      const session = options.session === undefined ? server.session : (options.session ?? undefined);
+      const res = await post(path, options.rawBody ?? formBody(json), sign, session);
+      const token = (res.body?.data as { data?: { session_token?: unknown } } | undefined)?.data
+        ?.session_token;
+      if (path === '/api/user/signIn' && res.body?.status?.succeed === 1 && typeof token === 'string') {
+        server.session = token;
+      }
+      return res;
     },
     async callForm(path, form, options = {}) {
-      return post(path, form, await header(settings, path, undefined, options));
+      return post(path, form, await header(settings, path, undefined, options), undefined);
     },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** The newest verification code the local outbox holds for a number (demo mode). */
@@ -189,9 +210,18 @@ export interface LoginUser {
   [key: string]: unknown;
 }
 
-/** Signs in and returns the user object of the answer (throws on a refusal). */
+/** Signs in, keeps the session in the server's jar and returns the user object (throws on a refusal). */
 export async function signIn(server: TestServer, mobile: string, password: string): Promise<LoginUser> {
   const res = await server.call('/api/user/signIn', { mobile_num: mobile, user_pwd: password });
   if (res.body.status.succeed !== 1) throw new Error(`sign-in refused: ${res.body.status.error_desc}`);
   return (res.body.data as { data: { user: LoginUser } }).data.user;
+}
+
+/** Gives an agency a login of its own (TEST_PASSWORD) and answers the user's ids. */
+export async function addAccount(server: TestServer, mobile: string, agentIds: string): Promise<string> {
+  const hash = await hashPassword(TEST_PASSWORD);
+  return server.app.ctx.repos.users.create(
+    { mobile_num: mobile, password_hash: hash, agent_ids: agentIds },
+    server.clock.now,
+  );
 }

@@ -13,7 +13,9 @@ import {
   memoryDatabase,
   nodeCrypto,
 } from './platform/fakes';
-import { settle } from './controllers/testing';
+import { settle, TEST_USER } from './controllers/testing';
+import { COURSE, SESSION_ENDED } from './contract/paths';
+import { UserStore } from './services/services';
 
 function platform(options: { files?: FakeFiles | null; ios?: boolean; idfa?: string } = {}) {
   const device = new FakeDevice();
@@ -106,5 +108,35 @@ describe('start-up', () => {
     await settle();
     expect(app.status.configError).toMatch(/BASE_API/);
     expect(app.navigator.current).toBeUndefined();
+  });
+});
+
+describe('a session the server ends', () => {
+  it('reads the stored token at start; the 401 leaves the app on a login with no way back', async () => {
+    const db = await memoryDatabase();
+    const before = new UserStore(db);
+    await before.createTable();
+    await before.replaceWithLogin(TEST_USER, 'tok-1');
+    const { p, http, ui } = platform();
+    const app = new ZelvoApp({ ...p, openDatabase: async () => db });
+    await app.start();
+    await settle();
+    await app.navigator.go('tab.trade');
+    await app.navigator.go('tab.tradeStatus');
+    expect(app.navigator.current?.state.name).toBe('tab.tradeStatus');
+
+    http.responder = () => FakeHttp.json({ status: { succeed: 0, error_desc: SESSION_ENDED } }, 401);
+    await Promise.all([
+      app.ctx.network.request(undefined, COURSE.getCourseLevel),
+      app.ctx.network.request(undefined, COURSE.getCourseLevel),
+    ]);
+    expect(http.requests.map((r) => r.headers['X-Session-Token'])).toEqual(['tok-1', 'tok-1']);
+    expect(app.navigator.current?.state.name).toBe('login');
+    expect(app.navigator.stack('root').map((e) => e.state.name)).toEqual(['login']);
+    expect(app.navigator.stack('tab-trade')).toEqual([]);
+    expect(await app.navigator.back()).toBe(false);
+    expect(ui.toasts).toEqual([SESSION_ENDED]);
+    expect(await db.execute('SELECT * FROM user')).toEqual([]);
+    expect(await db.execute('SELECT * FROM session')).toEqual([]);
   });
 });

@@ -119,9 +119,10 @@ export class ZelvoApp {
     platform.device.setKeyboardOptions({ accessoryBar: true, scrollOnFocus: !platform.device.isIOS() });
     platform.device.setStatusBarLight();
     this.openDb(platform.openDatabase('agent.db'));
+    // The user table and, beside it, the session table; the stored token is read into memory.
     this.ctx.users.createTable().then(
-      () => platform.log('user table ready'),
-      (error: unknown) => platform.log(`user table: ${String(error)}`),
+      () => platform.log('user and session tables ready'),
+      (error: unknown) => platform.log(`user and session tables: ${String(error)}`),
     );
     await this.navigator.go('guide');
   }

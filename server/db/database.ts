@@ -15,6 +15,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // An answered write survives a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }

@@ -226,4 +226,25 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX course_judges_course ON course_judges (course_ids, evaluate_date);
   `,
+  // Sign-in sessions; only the SHA-256 of the token is kept.
+  `
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_ids TEXT NOT NULL REFERENCES users (ids),
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_user ON sessions (user_ids);
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  `,
+  // Shares credited with points per user and China-time day (YYYY-MM-DD); only today's row is kept.
+  `
+  CREATE TABLE share_credits (
+    user_ids TEXT NOT NULL REFERENCES users (ids),
+    day TEXT NOT NULL,
+    shares INTEGER NOT NULL,
+    PRIMARY KEY (user_ids, day)
+  ) WITHOUT ROWID;
+  `,
 ];

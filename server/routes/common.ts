@@ -1,4 +1,4 @@
-// "/api/common/...": the points for a share.
+// "/api/common/...": the points for a share, up to a daily number of shares.
 import type { FastifyInstance } from 'fastify';
 import { COMMON_ENDPOINTS } from '../../src/contract/common';
 import { endpoint, ok, refuse } from '../api';
@@ -11,7 +11,8 @@ export const SHARE_POINTS = 5;
 export default async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { points } = ctx.repos;
   endpoint(app, ctx, COMMON_ENDPOINTS.addPoint, ({ ids }) => {
-    const point = points.credit(ids, SHARE_POINTS, ctx.now());
-    return point === undefined ? refuse(MSG.noUser) : ok({ point });
+    // Past the day's cap a share still succeeds, without points.
+    const share = points.creditShare(ids, SHARE_POINTS, ctx.settings.shareCapPerDay, ctx.now());
+    return share === undefined ? refuse(MSG.noUser) : ok({ point: share.point });
   });
 }

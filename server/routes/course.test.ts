@@ -1,6 +1,7 @@
 import { decode as decodeJpeg } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  addAccount,
   DEMO_MOBILE,
   signIn,
   startTestServer,
@@ -27,6 +28,7 @@ interface Course {
 let server: TestServer;
 let user: LoginUser;
 let otherAgency: string;
+const OTHER_MOBILE = '13700137000';
 
 const condition = (fields: Record<string, unknown> = {}) => ({
   agentIds: user.agent_ids,
@@ -80,7 +82,11 @@ describe('/api/course/getCourseWithPage', () => {
     expect(own.map((c) => c.course_name).sort()).toEqual(
       ['少儿钢琴启蒙班', '成人钢琴进阶课', '钢琴考级冲刺班'].sort(),
     );
+    const mine = server.session;
+    await addAccount(server, OTHER_MOBILE, otherAgency);
+    await signIn(server, OTHER_MOBILE, TEST_PASSWORD);
     const other = await all({ agentIds: otherAgency });
+    server.session = mine;
     expect(other.map((c) => c.course_name)).toContain('博雅少儿钢琴课');
     expect(other).toHaveLength(4);
   });

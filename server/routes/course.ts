@@ -12,13 +12,14 @@ import { endpoint, ok, paginated, refuse } from '../api';
 import type { AppContext } from '../context';
 import type { CourseRow as CourseRecord, CourseTypeRow } from '../db/courses';
 import type { JudgeRow } from '../db/judges';
+import { MSG } from '../rules';
 import { dateText } from '../time-text';
 
 export const COURSE_MSG = {
-  noAgency: '机构不存在',
-  noCourse: '课程不存在',
+  noAgency: MSG.noAgency,
+  noCourse: MSG.noCourse,
   badCategory: '课程分类不正确',
-  notOwnCourse: '无权操作该课程',
+  notOwnCourse: MSG.notOwnCourse,
 } as const;
 
 const CATEGORY_ID = /^[0-9]{6}$/;

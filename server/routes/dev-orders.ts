@@ -61,7 +61,14 @@ export function registerCheckinCodes(app: FastifyInstance, ctx: AppContext): voi
     const user = users.findByMobile(ctx.settings.demoMobile);
     const list = user ? orders.ofAgency(user.agent_ids).map(entry) : [];
     const { format } = request.query as { format?: unknown };
-    if (format === 'html') return reply.type('text/html; charset=utf-8').send(await page(list));
+    if (format === 'html') {
+      // A page of its own: its one inline style sheet, nothing else.
+      reply.header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      );
+      return reply.type('text/html; charset=utf-8').send(await page(list));
+    }
     return { orders: list };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { MOBILE_PATTERN } from '../rules';
 import { registerCheckinCodes } from './dev-orders';
+import { registerEndSessions } from './dev-sessions';
 
 /** Demo-mode helpers; not registered at all when DEMO=0. */
 export default async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -19,4 +20,5 @@ export default async function devRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   registerCheckinCodes(app, ctx);
+  registerEndSessions(app, ctx);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ordersRepo, type NewOrder, type OrderRow, type OrderStatus } from '../db/orders';
 import {
+  addAccount,
   DEMO_MOBILE,
   START_TIME,
   TEST_PASSWORD,
@@ -15,12 +16,15 @@ let agencyA: string;
 let agencyB: string;
 let orders: ReturnType<typeof ordersRepo>;
 const MINUTE = 60_000;
+const MOBILE_A = '13700137000';
 
 beforeEach(async () => {
   server = await startTestServer({ DEMO: '0' });
   const { agencies } = server.app.ctx.repos;
   agencyA = agencies.create({ agent_name: '甲机构', join_flag: '3' }, START_TIME);
   agencyB = agencies.create({ agent_name: '乙机构', join_flag: '3' }, START_TIME);
+  await addAccount(server, MOBILE_A, agencyA);
+  await signIn(server, MOBILE_A, TEST_PASSWORD);
   orders = ordersRepo(server.app.ctx.db);
   made = 0;
 });

@@ -5,12 +5,13 @@ import { ORDERS_ENDPOINTS, type OrderDetail, type OrderListRow } from '../../src
 import { endpoint, ok, paginated, refuse } from '../api';
 import type { AppContext } from '../context';
 import type { OrderRow, OrderStatus } from '../db/orders';
+import { MSG } from '../rules';
 import { timeText } from '../time-text';
 
 export const ORDER_MSG = {
-  noAgency: '机构不存在',
+  noAgency: MSG.noAgency,
   badCategory: '课程分类不正确',
-  noOrder: '订单不存在',
+  noOrder: MSG.noOrder,
   unknownCode: '未找到该订单，请确认二维码是否正确',
   checkedIn: '该订单已扫码，请勿重复扫码',
   badRefundAmount: '退款金额须为数字，最多两位小数',

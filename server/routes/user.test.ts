@@ -269,6 +269,7 @@ describe('/api/user/modifyUserInfo', () => {
     { opt_type: 2, ids: 'x', user_pwd: 'a', user_new_pwd: 'b' },
     { opt_type: '2' },
   ])('refuses %j as a bad request', async (body) => {
+    await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
     expect(await status('/api/user/modifyUserInfo', body)).toEqual(refused('请求参数错误'));
   });
 });
@@ -309,6 +310,7 @@ describe('push binding', () => {
     );
     expect(await status('/api/user/signOff', { ids })).toEqual(done);
     expect(bindings.find(ids)).toBeUndefined();
+    await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
     expect(await status('/api/user/signOff', { ids: 'no-such-user' })).toEqual(refused('用户不存在'));
   });
 });

@@ -8,7 +8,7 @@ import {
   type LoginUser,
   type ResetPasswordRequest,
 } from '../../src/contract/user';
-import { endpoint, ok, refuse, type Answer } from '../api';
+import { endpoint, ok, refuse, sessionOf, type Answer } from '../api';
 import type { AppContext } from '../context';
 import type { UserWithAgency } from '../db/users';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
@@ -35,7 +35,7 @@ function loginUser(user: UserWithAgency): LoginUser {
 }
 
 export default async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { users, agencies, signInGuard, verifyCodes, pushBindings } = ctx.repos;
+  const { users, agencies, signInGuard, verifyCodes, pushBindings, sessions } = ctx.repos;
 
   /**
    * Checks a password against the account, counting wrong ones per number. Answers the refusal
@@ -60,7 +60,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     const user = users.findByMobile(mobile_num);
     const refusal = await checkPassword(mobile_num, user, user_pwd, MSG.wrongLogin);
     if (refusal !== undefined || !user) return refuse(refusal ?? MSG.wrongLogin);
-    return ok({ data: { user: loginUser(user) } });
+    return ok({ data: { user: loginUser(user), session_token: sessions.create(user.ids, ctx.now()) } });
   });
 
   endpoint(app, ctx, generateVerifyCode, async ({ mobile_num }) => {
@@ -83,13 +83,12 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
   endpoint(app, ctx, signUp, async (input) => {
     if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
     if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
-    if (users.findByMobile(input.mobile_num)) return refuse(MSG.registered);
     const hash = await hashPassword(input.user_pwd);
     return ctx.db.transaction((): Done => {
       const now = ctx.now();
-      // Checked again inside the transaction: another sign-up may have finished during the hashing.
-      if (users.findByMobile(input.mobile_num)) return refuse(MSG.registered);
+      // The code before the account: without it, a registered number answers as an unknown one.
       if (!verifyCodes.consume(input.mobile_num, input.verification_code, now)) return refuse(MSG.badCode);
+      if (users.findByMobile(input.mobile_num)) return refuse(MSG.registered);
       const agentIds = agencies.create(
         { agent_name: '', join_flag: '1', owner_mobile: input.mobile_num },
         now,
@@ -102,15 +101,19 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
   async function resetPassword(input: ResetPasswordRequest): Promise<Done> {
     if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
     if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
-    const user = users.findByMobile(input.mobile_num);
-    if (!user) return refuse(MSG.notRegistered);
     const hash = await hashPassword(input.user_pwd);
-    if (!verifyCodes.consume(input.mobile_num, input.verification_code, ctx.now()))
-      return refuse(MSG.badCode);
-    users.setPassword(user.ids, hash, ctx.now());
-    // The code proves the phone: lift a lock left by wrong passwords.
-    signInGuard.reset(user.mobile_num);
-    return ok();
+    return ctx.db.transaction((): Done => {
+      const now = ctx.now();
+      // The code before the account, as at sign-up.
+      if (!verifyCodes.consume(input.mobile_num, input.verification_code, now)) return refuse(MSG.badCode);
+      const user = users.findByMobile(input.mobile_num);
+      if (!user) return refuse(MSG.notRegistered);
+      users.setPassword(user.ids, hash, now);
+      sessions.endAllOf(user.ids);
+      // The code proves the phone: lift a lock left by wrong passwords.
+      signInGuard.reset(user.mobile_num);
+      return ok();
+    })();
   }
 
   async function changePassword(input: ChangePasswordRequest): Promise<Done> {
@@ -119,7 +122,11 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     if (!PASSWORD_PATTERN.test(input.user_new_pwd)) return refuse(MSG.badNewPassword);
     const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongOldPassword);
     if (refusal !== undefined) return refuse(refusal);
-    users.setPassword(user.ids, await hashPassword(input.user_new_pwd), ctx.now());
+    const hash = await hashPassword(input.user_new_pwd);
+    ctx.db.transaction(() => {
+      users.setPassword(user.ids, hash, ctx.now());
+      sessions.endAllOf(user.ids);
+    })();
     return ok();
   }
 
@@ -138,6 +145,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
       if (!verifyCodes.consume(input.new_mobile_num, input.verification_code, now))
         return refuse(MSG.badCode);
       users.setMobile(user.ids, input.new_mobile_num, now);
+      sessions.endAllOf(user.ids);
       return ok();
     })();
   }
@@ -161,12 +169,14 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return ok(Number(after?.join_flag ?? user.join_flag));
   });
 
-  endpoint(app, ctx, signOff, async ({ ids: userIds }) => {
+  endpoint(app, ctx, signOff, async ({ ids: userIds }, request) => {
     const user = users.findByIds(userIds);
     if (!user) return refuse(MSG.noUser);
+    const session = sessionOf(request);
     ctx.db.transaction(() => {
       pushBindings.clear(user.ids);
       users.markSignedOff(user.ids, ctx.now());
+      if (session !== undefined) sessions.end(session.tokenHash);
     })();
     return ok();
   });

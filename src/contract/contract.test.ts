@@ -7,8 +7,9 @@ import * as PATHS from './paths';
 
 describe('the contract', () => {
   it('has one endpoint for every path constant, each under its own area', () => {
+    // the area groups; the header name and the 401 text stand beside them as plain texts
     const constants = Object.entries(PATHS).flatMap(([area, group]) =>
-      Object.entries(group).map(([name, path]) => ({ area, name, path })),
+      typeof group === 'object' ? Object.entries(group).map(([name, path]) => ({ area, name, path })) : [],
     );
     for (const { area, name, path } of constants) expect(path).toBe(`/api/${area.toLowerCase()}/${name}`);
     expect(ALL_ENDPOINTS.map((e) => e.path).sort()).toEqual(constants.map((c) => c.path).sort());

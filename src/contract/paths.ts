@@ -1,6 +1,12 @@
 // Endpoint paths of the API, by area. No imports: the app takes these at run time, the rest of the
 // contract only as types.
 
+/** The request header that carries the session token `signIn` answers. */
+export const SESSION_HEADER = 'X-Session-Token';
+
+/** The answer of HTTP 401: no session, or one that has ended. */
+export const SESSION_ENDED = '用户尚未登录或已过期，请重新登录';
+
 export const USER = {
   signIn: '/api/user/signIn',
   signUp: '/api/user/signUp',

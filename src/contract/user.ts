@@ -26,7 +26,17 @@ export const LoginUser = Type.Object({
 });
 export type LoginUser = Static<typeof LoginUser>;
 
-export const SignInData = Type.Object({ data: Type.Object({ user: LoginUser }) });
+export const SignInData = Type.Object({
+  data: Type.Object({
+    user: LoginUser,
+    session_token: Type.Optional(
+      Type.String({
+        description:
+          'Sent back in the X-Session-Token header of every later call; absent when the server keeps no sessions',
+      }),
+    ),
+  }),
+});
 export type SignInData = Static<typeof SignInData>;
 
 export const ResetPasswordRequest = Type.Object({

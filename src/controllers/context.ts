@@ -17,7 +17,14 @@ import {
 import type { Timers } from '../platform/timers';
 import type { UiPort } from '../platform/ui';
 import { absentVideoPlayer, type VideoPlayerPort } from '../platform/video';
-import { Common, Network, type AppConfig, type UserRow, type UserStore } from '../services/services';
+import {
+  Common,
+  Network,
+  SessionService,
+  type AppConfig,
+  type UserRow,
+  type UserStore,
+} from '../services/services';
 
 export interface NavigationPort {
   go(state: string, params?: Record<string, string>): Promise<boolean>;
@@ -102,7 +109,8 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     authKey: () => config.values.AUTH_KEY,
     now: () => ports.timers.now(),
   });
-  const network = new Network({ http: ports.http, common, ui: ports.ui, baseApi, log: ports.log });
+  const session = new SessionService({ users: parts.users, nav: parts.nav, ui: ports.ui, log: ports.log });
+  const network = new Network({ http: ports.http, common, ui: ports.ui, baseApi, session, log: ports.log });
   return {
     ...parts,
     common,

@@ -78,7 +78,7 @@ export interface Harness {
 }
 
 export async function testContext(
-  options: { user?: LoginUser | null; db?: SqlDatabase } = {},
+  options: { user?: LoginUser | null; db?: SqlDatabase; sessionToken?: string } = {},
 ): Promise<Harness> {
   const fakes = {
     ui: new FakeUi(),
@@ -97,7 +97,7 @@ export async function testContext(
   await config.initConfig();
   const users = new UserStore(db);
   await users.createTable();
-  if (options.user !== null) await users.replaceWithLogin(options.user ?? TEST_USER);
+  if (options.user !== null) await users.replaceWithLogin(options.user ?? TEST_USER, options.sessionToken);
   const h: Harness = { ...fakes, db, went: [], backs: 0, clears: 0, ctx: undefined as unknown as AppContext };
   h.ctx = markRaw(
     createContext(

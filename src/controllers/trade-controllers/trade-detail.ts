@@ -1,5 +1,12 @@
 // One order in one of three views (order, refund to handle, handled refund), and the refund amount.
-import { accepted, amountCents, amountText, refundAmountText, type UserRow } from '../../services/services';
+import {
+  accepted,
+  amountCents,
+  amountText,
+  refundAmountText,
+  sessionEnded,
+  type UserRow,
+} from '../../services/services';
 import { statusLabel, statusText, statusTone, type StatusTone } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
 import { ORDERS } from '../../contract/paths';
@@ -75,7 +82,8 @@ export class TradeDetailCtrl {
     const envelope = accepted(ui, result, { hideLoading: true });
     if (!envelope || !envelope.data || typeof envelope.data !== 'object') {
       if (envelope) ui.hideLoading();
-      void nav.back();
+      // An ended session has left for the login already.
+      if (!sessionEnded(result)) void nav.back();
       return;
     }
     const record = envelope.data;
@@ -106,6 +114,6 @@ export class TradeDetailCtrl {
       ORDERS.updateRefundDetail,
     );
     if (accepted(ui, result, { hideLoading: true })) ui.hideLoading();
-    void nav.go('tab.trade');
+    if (!sessionEnded(result)) void nav.go('tab.trade');
   }
 }

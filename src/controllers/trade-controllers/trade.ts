@@ -3,6 +3,7 @@ import {
   Pager,
   accepted,
   amountText,
+  sessionEnded,
   shared,
   type CallResult,
   type PagerRules,
@@ -169,6 +170,7 @@ export class TradeCtrl {
     );
     if (accepted(ui, result, { delay })) later(SCAN_DONE);
     // "连续扫码": the next buyer's code, once this one's toast is up.
-    if (scanned.continuous) timers.setTimeout(() => void this.scaneEvent(), delay.ms);
+    if (scanned.continuous && !sessionEnded(result))
+      timers.setTimeout(() => void this.scaneEvent(), delay.ms);
   }
 }

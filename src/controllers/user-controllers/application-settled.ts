@@ -34,8 +34,9 @@ export class ApplicationSettledCtrl {
   }
 
   /**
-   * Leaves for the login at once; the server is told only once the local row is gone. The delete is
-   * issued before the navigation: statements run in order, so the login's guard reads an empty table.
+   * Leaves for the login at once; the server is told only once the local row is gone, with the token
+   * that went with it. The delete is issued before the navigation: statements run in order, so the
+   * login's guard reads an empty table.
    */
   logout(): void {
     const { users, nav, network, ui, log } = this.ctx;
@@ -43,7 +44,8 @@ export class ApplicationSettledCtrl {
     const deletion = users.deleteAll();
     void nav.go('login');
     deletion.then(
-      async () => void accepted(ui, await network.request({ ids }, USER.signOff)),
+      async (token) =>
+        void accepted(ui, await network.request({ ids }, USER.signOff, { session: { token } })),
       (error: unknown) => log(`logout: user row not deleted: ${String(error)}`),
     );
   }

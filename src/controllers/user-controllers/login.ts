@@ -34,9 +34,10 @@ export class LoginCtrl {
     const envelope = accepted(ui, result, { hideLoading: true });
     if (!envelope) return;
     const user = envelope.data?.data?.user;
+    const token = envelope.data?.data?.session_token;
     try {
       if (!user || typeof user !== 'object') throw new Error('login answer without a user');
-      await users.replaceWithLogin(user);
+      await users.replaceWithLogin(user, typeof token === 'string' ? token : undefined);
     } catch (error) {
       log(`login: user row not stored: ${String(error)}`);
       ui.hideLoading();

@@ -27,7 +27,9 @@ export function accepted<T>(
 ): Envelope<T> | undefined {
   if (result.kind === 'answer' && result.envelope.status.succeed === 1) return result.envelope;
   let text: string | undefined;
-  if (result.kind === 'failure') text = options.silentFailure ? undefined : NETWORK_ERROR;
+  // An ended session has its own toast already.
+  if (result.kind === 'failure')
+    text = options.silentFailure || result.sessionEnded ? undefined : NETWORK_ERROR;
   else if (!options.silentRefusal)
     text = (result.envelope.status.error_desc ?? '') + (options.refusalSuffix ?? '');
   if (options.hideLoading) ui.hideLoading();

@@ -1,12 +1,14 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeUi, nodeCrypto } from '../../platform/fakes';
-import { Common, Network } from './network';
+import { accepted } from './answers';
+import { Common, NETWORK_ERROR, Network, type NetworkSession, type RequestOptions } from './network';
+import type { SessionMark } from './user-store';
 
 const BASE_API = 'http://192.168.1.20:8100';
 const AUTH_KEY = 'q1w2e3r4t5y6u7i8o9p0ZA==';
 
-function client(http = new FakeHttp()) {
+function client(http = new FakeHttp(), session?: NetworkSession) {
   const ui = new FakeUi();
   const common = new Common({
     crypto: nodeCrypto,
@@ -14,11 +16,11 @@ function client(http = new FakeHttp()) {
     authKey: () => AUTH_KEY,
     now: () => new Date(),
   });
-  const client = new Network({ http, common, ui, baseApi: () => BASE_API });
+  const client = new Network({ http, common, ui, baseApi: () => BASE_API, session });
   // the transport, tried with bodies and paths of any shape
   const network = client as unknown as {
-    request(body: object | undefined, path: string): ReturnType<Network['request']>;
-    loading(body: object | undefined, path: string): ReturnType<Network['loading']>;
+    request(body: object | undefined, path: string, options?: RequestOptions): ReturnType<Network['request']>;
+    loading(body: object | undefined, path: string, options?: RequestOptions): ReturnType<Network['loading']>;
   };
   return { http, ui, common, network };
 }
@@ -124,6 +126,80 @@ describe('answers', () => {
     release();
     await call;
     expect(ui.backdrop).toBe(0);
+  });
+});
+
+/** A session holding the token, which records the marks of the calls the server refused. */
+function heldSession(token: string | undefined) {
+  const mark: SessionMark = { token, login: 4 };
+  const ended: SessionMark[] = [];
+  const session: NetworkSession = {
+    current: async () => mark,
+    ended: async (refused) => void ended.push(refused),
+  };
+  return { mark, ended, session };
+}
+
+describe('session', () => {
+  it.each<[string, string | undefined, RequestOptions | undefined, string | undefined]>([
+    ['the held token', 'tok-1', undefined, 'tok-1'],
+    ['no header while none is held', undefined, undefined, undefined],
+    [
+      'the token of a session let go, in place of the held one',
+      'tok-2',
+      { session: { token: 'tok-1' } },
+      'tok-1',
+    ],
+    ['no header for a session let go without one', 'tok-2', { session: { token: undefined } }, undefined],
+  ])('sends %s', async (_, held, options, header) => {
+    const { http, network } = client(new FakeHttp(), heldSession(held).session);
+    await network.loading({ ids: 'u-1' }, '/api/user/signOff', options);
+    const sent = http.requests[0];
+    expect(sent.headers['X-Session-Token']).toBe(header);
+    expect(Object.keys(sent.headers).filter((k) => k !== 'X-Session-Token')).toEqual([
+      'X-Sign-Id',
+      'Content-Type',
+    ]);
+    // the token is not signed: the same message as without a session
+    const sign = sent.headers['X-Sign-Id'];
+    expect(sign.slice(0, 64)).toBe(expectedSignature(sign.slice(64), '{"ids":"u-1"}/api/user/signOff'));
+  });
+
+  it('sends no header without a session at all, as a server without sessions expects', async () => {
+    const { http, network } = client();
+    await network.request({}, '/api/course/getCourseLevel');
+    expect(http.requests[0].headers).not.toHaveProperty('X-Session-Token');
+  });
+
+  it.each<[string, number, RequestOptions | undefined, boolean, boolean, string[]]>([
+    ['401 ends the held session and shows nothing', 401, undefined, true, true, []],
+    ['401 to a session let go ends nothing more', 401, { session: { token: 'tok-0' } }, true, false, []],
+    ['403 stays a network failure', 403, undefined, false, false, [NETWORK_ERROR]],
+    ['500 stays a network failure', 500, undefined, false, false, [NETWORK_ERROR]],
+  ])('%s', async (_, status, options, flagged, ends, toasts) => {
+    const envelope = { status: { succeed: 0, error_desc: '用户尚未登录或已过期，请重新登录' } };
+    const { mark, ended, session } = heldSession('tok-1');
+    const { ui, network } = client(new FakeHttp(() => FakeHttp.json(envelope, status)), session);
+    const result = await network.request({}, '/api/orders/getOrderList', options);
+    expect(result).toEqual(flagged ? { kind: 'failure', sessionEnded: true } : { kind: 'failure' });
+    expect(ended).toEqual(ends ? [mark] : []);
+    expect(accepted(ui, result)).toBeUndefined();
+    expect(ui.toasts).toEqual(toasts);
+  });
+
+  it('answers the 401 only once the session has been ended, even when ending it fails', async () => {
+    const steps: string[] = [];
+    const session: NetworkSession = {
+      current: async () => ({ token: 'tok-1', login: 1 }),
+      ended: async () => {
+        await new Promise((r) => setTimeout(r, 0));
+        steps.push('ended');
+        throw new Error('disk I/O error');
+      },
+    };
+    const { network } = client(new FakeHttp(() => FakeHttp.json({}, 401)), session);
+    await network.request({}, '/api/x').then(() => steps.push('answered'));
+    expect(steps).toEqual(['ended', 'answered']);
   });
 });
 

@@ -3,7 +3,9 @@ import type { CryptoPort } from '../../platform/crypto';
 import type { HttpPort } from '../../platform/http';
 import type { UiPort } from '../../platform/ui';
 import type { ApiPath, DataOf, Envelope, RequestOf } from '../../contract';
+import { SESSION_HEADER } from '../../contract/paths';
 import { formBody, jsonText, signId } from '../signing';
+import type { SessionMark } from './user-store';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const NETWORK_ERROR = '网络异常，请检查网络';
@@ -12,9 +14,32 @@ export type { Envelope, Paginated } from '../../contract';
 
 /**
  * How a call ended. An answer that is not an envelope (not JSON, or no status block) counts as a
- * failure, so no caller ever reads a status that is not there.
+ * failure, so no caller ever reads a status that is not there. `sessionEnded`: the server refused the
+ * call's session (HTTP 401); the app has already been sent to the login, so the caller shows nothing
+ * and goes nowhere.
  */
-export type CallResult<T = unknown> = { kind: 'answer'; envelope: Envelope<T> } | { kind: 'failure' };
+export type CallResult<T = unknown> =
+  { kind: 'answer'; envelope: Envelope<T> } | { kind: 'failure'; sessionEnded?: true };
+
+/** The call failed because its session had ended. */
+export function sessionEnded(result: CallResult): boolean {
+  return result.kind === 'failure' && result.sessionEnded === true;
+}
+
+/** The session the calls are sent under, and what happens when the server has ended it. */
+export interface NetworkSession {
+  current(): Promise<SessionMark>;
+  /** HTTP 401 to a call sent under the mark. */
+  ended(mark: SessionMark): Promise<void>;
+}
+
+export interface RequestOptions {
+  /**
+   * Sent with this token (or none) in place of the held session, e.g. the logout's call made once the
+   * row and its token are gone; a 401 to it ends nothing more.
+   */
+  session?: { token: string | undefined };
+}
 
 export interface CommonDeps {
   crypto: CryptoPort;
@@ -75,6 +100,7 @@ export interface NetworkDeps {
   common: Common;
   ui: UiPort;
   baseApi: () => string;
+  session?: NetworkSession;
   log?: (message: string) => void;
 }
 
@@ -83,14 +109,22 @@ export class Network {
   constructor(private readonly deps: NetworkDeps) {}
 
   /** Signs and sends one call; the contract gives the request object and the answer's data for the path. */
-  async request<P extends ApiPath>(body: RequestOf<P>, path: P): Promise<CallResult<DataOf<P>>> {
+  async request<P extends ApiPath>(
+    body: RequestOf<P>,
+    path: P,
+    options: RequestOptions = {},
+  ): Promise<CallResult<DataOf<P>>> {
     const url = this.deps.baseApi() + path;
     // One text, made before anything waits: a caller that changes its object meanwhile changes neither.
     const json = jsonText(body);
-    const headers = {
+    const mark = options.session ? undefined : await this.deps.session?.current();
+    const token = options.session ? options.session.token : mark?.token;
+    const headers: Record<string, string> = {
       ...(await this.deps.common.headersFor(url, json)),
       'Content-Type': 'application/x-www-form-urlencoded',
     };
+    // Not signed: the signature stays the same with or without a session.
+    if (token) headers[SESSION_HEADER] = token;
     const result = await this.deps.http.post({
       url,
       headers,
@@ -100,6 +134,11 @@ export class Network {
     if (result.kind === 'failure') {
       this.deps.log?.(`${path}: ${result.reason}`);
       return { kind: 'failure' };
+    }
+    if (result.status === 401) {
+      this.deps.log?.(`${path}: HTTP 401, session ended`);
+      if (mark) await this.endSession(mark);
+      return { kind: 'failure', sessionEnded: true };
     }
     if (result.status < 200 || result.status > 299) {
       this.deps.log?.(`${path}: HTTP ${result.status}`);
@@ -119,12 +158,24 @@ export class Network {
     return { kind: 'answer', envelope: envelope as Envelope<DataOf<P>> };
   }
 
-  async loading<P extends ApiPath>(body: RequestOf<P>, path: P): Promise<CallResult<DataOf<P>>> {
+  async loading<P extends ApiPath>(
+    body: RequestOf<P>,
+    path: P,
+    options: RequestOptions = {},
+  ): Promise<CallResult<DataOf<P>>> {
     this.deps.ui.raiseBackdrop();
     try {
-      return await this.request(body, path);
+      return await this.request(body, path, options);
     } finally {
       this.deps.ui.lowerBackdrop();
+    }
+  }
+
+  private async endSession(mark: SessionMark): Promise<void> {
+    try {
+      await this.deps.session?.ended(mark);
+    } catch (error) {
+      this.deps.log?.(`session end: ${String(error)}`);
     }
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice, FakeUi, failingDatabase, memoryDatabase } from '../../platform/fakes';
 import type { SqlDatabase } from '../../platform/database';
-import { APP_ERROR, NOT_LOGGED_IN, RequireLoginService, UserService } from './session';
+import { SESSION_ENDED } from '../../contract/paths';
+import { APP_ERROR, NOT_LOGGED_IN, RequireLoginService, SessionService, UserService } from './session';
 import { CREATE_USER_TABLE, UserStore, type LoginUser } from './user-store';
 
 // a server may send the flag and the points in other shapes than the reference one
@@ -122,5 +123,117 @@ describe('current user', () => {
     expect(gate.ok).toBe(false);
     expect(ui.toasts).toEqual([NOT_LOGGED_IN]);
     expect(gone).toEqual([{ state: 'login', params: undefined }]);
+  });
+});
+
+describe('session token beside the user row', () => {
+  const stored = async (db: SqlDatabase) => ({
+    users: (await db.execute('SELECT ids FROM user')).map((r) => r.ids),
+    tokens: (await db.execute('SELECT token FROM session')).map((r) => r.token),
+  });
+
+  it('is kept in its own table, survives a restart and goes with the row', async () => {
+    const db = await memoryDatabase();
+    const first = new UserStore(db);
+    await first.createTable();
+    await first.replaceWithLogin(loginUser('3'), 'tok-1');
+    expect(await stored(db)).toEqual({ users: ['u1'], tokens: ['tok-1'] });
+    expect((await first.session()).token).toBe('tok-1');
+
+    // the next start of the app reads it back
+    const restarted = new UserStore(db);
+    await restarted.createTable();
+    expect((await restarted.session()).token).toBe('tok-1');
+
+    expect(await restarted.deleteAll()).toBe('tok-1');
+    expect(await stored(db)).toEqual({ users: [], tokens: [] });
+    expect((await restarted.session()).token).toBeUndefined();
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+  ])('a login answered with %s leaves none, not the one before', async (_, token) => {
+    const db = await memoryDatabase();
+    const users = new UserStore(db);
+    await users.createTable();
+    await users.replaceWithLogin(loginUser('3'), 'tok-1');
+    await users.replaceWithLogin(loginUser('3'), token);
+    expect(await stored(db)).toEqual({ users: ['u1'], tokens: [] });
+    expect((await users.session()).token).toBeUndefined();
+  });
+
+  it('gives a call made while the login is being written the new token', async () => {
+    const { users } = await setup([]);
+    const login = users.replaceWithLogin(loginUser('3'), 'tok-2');
+    const mark = await users.session();
+    await login;
+    expect(mark.token).toBe('tok-2');
+    expect(users.isCurrent(mark)).toBe(true);
+  });
+
+  it('a deletion issued while the login is being written has the last word', async () => {
+    const { users, raw } = await setup([]);
+    const login = users.replaceWithLogin(loginUser('3'), 'tok-2');
+    const deletion = users.deleteAll();
+    await Promise.all([login, deletion]);
+    expect((await users.session()).token).toBeUndefined();
+    expect(await stored(raw)).toEqual({ users: [], tokens: [] });
+  });
+
+  it('tells a mark of an earlier login or of a deleted row from the current one', async () => {
+    const { users } = await setup([]);
+    await users.replaceWithLogin(loginUser('3'), 'tok-1');
+    const before = await users.session();
+    await users.replaceWithLogin(loginUser('3'), 'tok-1');
+    expect(users.isCurrent(before)).toBe(false);
+    const again = await users.session();
+    await users.deleteAll();
+    expect(users.isCurrent(again)).toBe(false);
+  });
+});
+
+describe('ended session', () => {
+  async function ending() {
+    const s = await setup([]);
+    await s.users.replaceWithLogin(loginUser('3'), 'tok-1');
+    let clears = 0;
+    const steps: string[] = [];
+    const nav = {
+      go: async (state: string) => {
+        steps.push(`go ${state}: ${(await s.users.readAll()).length} rows`);
+        return true;
+      },
+      clearHistory: () => void (clears++, steps.push('clear')),
+    };
+    const session = new SessionService({ users: s.users, nav, ui: s.ui, log: () => undefined });
+    return { ...s, session, steps, clears: () => clears };
+  }
+
+  it('deletes the row and token, opens the login on an empty table, then clears the history, with one toast', async () => {
+    const { users, raw, ui, session, steps, clears } = await ending();
+    const mark = await session.current();
+    await Promise.all([session.ended(mark), session.ended(mark), session.ended(mark)]);
+    expect(steps).toEqual(['go login: 0 rows', 'clear']);
+    expect([clears(), ui.toasts]).toEqual([1, [SESSION_ENDED]]);
+    expect(await raw.execute('SELECT * FROM session')).toEqual([]);
+    expect((await users.session()).token).toBeUndefined();
+  });
+
+  it('leaves a newer login alone', async () => {
+    const { users, ui, session, steps } = await ending();
+    const old = await session.current();
+    await users.replaceWithLogin(loginUser('3'), 'tok-2');
+    await session.ended(old);
+    expect([steps, ui.toasts, (await users.session()).token]).toEqual([[], [], 'tok-2']);
+    expect(await users.readAll()).toHaveLength(1);
+  });
+
+  it('keeps the history when the login screen does not open', async () => {
+    const { users, ui } = await ending();
+    const nav = { go: async () => false, clearHistory: () => expect.unreachable('history cleared') };
+    const session = new SessionService({ users, nav, ui, log: () => undefined });
+    await session.ended(await session.current());
+    expect(ui.toasts).toEqual([SESSION_ENDED]);
   });
 });

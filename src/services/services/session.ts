@@ -1,7 +1,10 @@
-// Who is logged in: the route guard of the login screen and the current-user precondition.
+// Who is logged in: the route guard of the login screen, the current-user precondition and the
+// session the calls are sent under.
 import type { DevicePort } from '../../platform/device';
 import type { UiPort } from '../../platform/ui';
-import type { UserRow, UserStore } from './user-store';
+import { SESSION_ENDED } from '../../contract/paths';
+import type { NetworkSession } from './network';
+import type { SessionMark, UserRow, UserStore } from './user-store';
 
 export const NOT_LOGGED_IN = '用户尚未登录或已过期，请重新登录';
 export const APP_ERROR = '应用程序错误';
@@ -49,5 +52,37 @@ export class UserService {
     await this.deps.ui.toast(NOT_LOGGED_IN);
     void this.deps.nav.go('login');
     return { ok: false };
+  }
+}
+
+/**
+ * The session of the stored login. When the server has ended it, the row and its token go, the
+ * history with them, and the login screen opens with one toast: the other answers of the same burst
+ * carry a mark of a login no longer held and change nothing.
+ */
+export class SessionService implements NetworkSession {
+  constructor(
+    private readonly deps: {
+      users: UserStore;
+      nav: Go & { clearHistory(): void };
+      ui: UiPort;
+      log: (line: string) => void;
+    },
+  ) {}
+
+  current(): Promise<SessionMark> {
+    return this.deps.users.session();
+  }
+
+  async ended(mark: SessionMark): Promise<void> {
+    const { users, nav, ui, log } = this.deps;
+    if (!users.isCurrent(mark)) return;
+    const deletion = users.deleteAll().catch((error: unknown) => {
+      log(`session end: user row not deleted: ${String(error)}`);
+    });
+    void ui.toast(SESSION_ENDED);
+    await deletion;
+    // Back from the login must not reach a screen of the user who is gone.
+    if (await nav.go('login')) nav.clearHistory();
   }
 }

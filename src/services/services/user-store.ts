@@ -1,4 +1,5 @@
-// The local user store: the table `user` of agent.db, holding at most one row.
+// The local user store: the table `user` of agent.db, holding at most one row, and beside it the
+// table `session` with the token of that row's login.
 import type { SqlDatabase, SqlRow } from '../../platform/database';
 import type { LoginUser } from '../../contract';
 
@@ -9,6 +10,17 @@ export const CREATE_USER_TABLE =
   'user_pwd TEXT, join_flag TEXT, point INTEGER, agent_ids TEXT, agent_name TEXT, area_code_1 TEXT, ' +
   'area_code_2 TEXT, area_code_3 TEXT, owner_name TEXT, baidu_id TEXT, baidu_channel_id TEXT, ' +
   'baidu_tag TEXT, wifi_flag INTEGER, push_flag INTEGER)';
+
+export const CREATE_SESSION_TABLE = 'CREATE TABLE IF NOT EXISTS session (token TEXT)';
+
+/**
+ * The session a call is sent under: the token it carries (none when the login gave none) and which
+ * login it was, so an answer to a call of an earlier login can be told apart.
+ */
+export interface SessionMark {
+  readonly token: string | undefined;
+  readonly login: number;
+}
 
 /** `CurrentUserInfo`: the one row of `user`. */
 export interface UserRow {
@@ -40,11 +52,44 @@ function integer(value: unknown): number | null {
   return value === null || value === undefined || value === '' || !Number.isFinite(n) ? null : Math.trunc(n);
 }
 
+function tokenText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 export class UserStore {
+  private token: string | undefined;
+  // Moves on with every login and every deletion of the row.
+  private login = 0;
+  // The last change of the token; calls wait for it, so none goes out with a token half written.
+  private tokenSettled: Promise<unknown> = Promise.resolve();
+  // A login's statements still being issued one after the other.
+  private writing: Promise<unknown> | undefined;
+
   constructor(private readonly db: SqlDatabase) {}
 
+  /** Creates both tables when missing and reads the stored token into memory. */
   createTable(): Promise<unknown> {
-    return this.db.execute(CREATE_USER_TABLE);
+    const user = this.db.execute(CREATE_USER_TABLE);
+    const login = this.login;
+    const session = this.db
+      .execute(CREATE_SESSION_TABLE)
+      .then(() => this.db.execute('SELECT token FROM session'))
+      .then((rows) => {
+        if (this.login === login) this.token = tokenText(rows[0]?.token);
+      });
+    this.tokenSettled = session.catch(() => undefined);
+    return Promise.all([user, session]);
+  }
+
+  /** The session to send a call under now. */
+  async session(): Promise<SessionMark> {
+    await this.tokenSettled;
+    return { token: this.token, login: this.login };
+  }
+
+  /** Whether the mark is of the login held now (no later login or deletion since). */
+  isCurrent(mark: SessionMark): boolean {
+    return mark.login === this.login;
   }
 
   async readAll(): Promise<UserRow[]> {
@@ -52,8 +97,24 @@ export class UserStore {
     return rows as unknown as UserRow[];
   }
 
-  /** The login's writer: delete every row, then insert the new one with both switches on. */
-  async replaceWithLogin(user: LoginUser): Promise<void> {
+  /**
+   * The login's writer: delete every row, then insert the new one with both switches on; the token
+   * replaces the stored one (none stays when the answer had none).
+   */
+  replaceWithLogin(user: LoginUser, token?: string): Promise<void> {
+    const login = ++this.login;
+    this.token = undefined;
+    const written = this.writeLogin(user, tokenText(token), login);
+    const settled = written.catch(() => undefined);
+    this.tokenSettled = settled;
+    this.writing = settled;
+    void settled.then(() => {
+      if (this.writing === settled) this.writing = undefined;
+    });
+    return written;
+  }
+
+  private async writeLogin(user: LoginUser, token: string | undefined, login: number): Promise<void> {
     await this.db.execute('DELETE FROM user');
     await this.db.execute(
       'INSERT INTO user (ids, mobile_num, user_pwd, join_flag, point, agent_ids, agent_name, area_code_1, ' +
@@ -72,10 +133,26 @@ export class UserStore {
         text(user.owner_name),
       ],
     );
+    await this.db.execute('DELETE FROM session');
+    if (token !== undefined) await this.db.execute('INSERT INTO session (token) VALUES (?)', [token]);
+    // a deletion issued meanwhile has the last word
+    if (this.login === login) this.token = token;
   }
 
-  async deleteAll(): Promise<void> {
-    await this.db.execute('DELETE FROM user');
+  /**
+   * Deletes every row and the token with them; answers the token that was held, for a logout that
+   * still tells the server. From the call on, no call carries the token.
+   */
+  async deleteAll(): Promise<string | undefined> {
+    const held = this.token;
+    this.login++;
+    this.token = undefined;
+    const run = () =>
+      Promise.all([this.db.execute('DELETE FROM user'), this.db.execute('DELETE FROM session')]);
+    // Issued at once, so they come before any statement issued after this call, unless a login is
+    // being written: they come after its last statement then.
+    await (this.writing ? this.writing.then(run) : run());
+    return held;
   }
 
   async setPushFlag(flag: 0 | 1): Promise<void> {
