@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ALL_ENDPOINTS } from '../src/contract/endpoints';
 import type { Db } from './db/database';
+import { timeText } from './time-text';
 import {
   addAccount,
   freshCode,
@@ -272,6 +273,37 @@ const ROWS: [string, Row][] = [
     'addPoint',
     { path: '/api/common/addPoint', body: (c) => ({ ids: c.me.userIds }), foreign: { ids: '用户不存在' } },
   ],
+  ['getProvinces', { path: '/api/common/getProvinces', body: () => undefined }],
+  ['getCities', { path: '/api/common/getCities', body: () => ({ provinceId: '11' }) }],
+  ['getDistrict', { path: '/api/common/getDistrict', body: () => ({ cityId: '1101' }) }],
+  ['getLargeAreaCode', { path: '/api/common/getLargeAreaCode', body: () => ({ provinceId: '11' }) }],
+  [
+    'createNewRewardInfo',
+    {
+      path: '/api/agent/createNewRewardInfo',
+      body: (c) => ({
+        agent_ids: c.me.agentIds,
+        release_count: '2',
+        remainder_count: '2',
+        type: '1',
+        cash_type: '1',
+        release_flag: '2',
+        release_name: '',
+        begin_date: timeText(c.server.clock.now + 73 * 60 * MINUTE),
+        area_code_3: '',
+        area_code_2: '',
+        area_code_1: '',
+        pic_url_b: '',
+        pic_url_s: '',
+        pic_url_b_width: 0,
+        pic_url_b_height: 0,
+        total_price: 10,
+        remainder_price: 10,
+        unit_price: '5',
+      }),
+      foreign: { agent_ids: '机构不存在' },
+    },
+  ],
 ];
 
 // The own request with one field as the other party's request has it.
@@ -346,7 +378,10 @@ async function expectRefusedUnchanged(
 describe('access by endpoint', () => {
   it('has a row for every endpoint of the contract', () => {
     expect([...new Set(ROWS.map(([, row]) => row.path))].sort()).toEqual(
-      ALL_ENDPOINTS.map((e) => e.path).sort(),
+      // the multipart picture upload is tried in its own file
+      ALL_ENDPOINTS.filter((e) => !('multipart' in e))
+        .map((e) => e.path)
+        .sort(),
     );
   });
 

@@ -2,7 +2,7 @@
 // point at. Read by `endpoint()`, so every endpoint of the contract needs its row here.
 import type { RequestType } from '../src/contract/endpoint';
 import type { AnyEndpoint } from '../src/contract/endpoints';
-import { COMMON, COURSE, ORDERS, USER } from '../src/contract/paths';
+import { AGENT, COMMON, COURSE, ORDERS, PICTURE, USER } from '../src/contract/paths';
 import type { Repos } from './context';
 import type { SessionAccount } from './db/sessions';
 import { MSG } from './rules';
@@ -71,6 +71,13 @@ export const ACCESS: AccessTable = {
     owns: { orders_ids: 'order', user_id: { owned: 'agency', refusal: MSG.noOrder } },
   },
   [COMMON.addPoint]: { kind: 'session', owns: { ids: 'user' } },
+  // A multipart form with no request object: nothing to own but the session.
+  [PICTURE.uploadPicture]: { kind: 'session' },
+  [COMMON.getProvinces]: { kind: 'session' },
+  [COMMON.getCities]: { kind: 'session' },
+  [COMMON.getDistrict]: { kind: 'session' },
+  [COMMON.getLargeAreaCode]: { kind: 'session' },
+  [AGENT.createNewRewardInfo]: { kind: 'session', owns: { agent_ids: 'agency' } },
 };
 
 /** The row of an endpoint of the contract. */

@@ -73,7 +73,7 @@ export function sessionOf(request: FastifyRequest): SessionAccount | undefined {
  * Binds the request to its session: a token that is unknown, ended or expired gets HTTP 401; a call
  * without one gets it too where a session is required, and is otherwise taken as before.
  */
-function sessionStep(ctx: AppContext, access: Access<AnyEndpoint>) {
+export function sessionStep(ctx: AppContext, access: Access<AnyEndpoint>) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     if (isPublic(access, () => rawRequest(request))) return undefined;
     const token = request.headers[SESSION_HEADER_NAME];

@@ -5,9 +5,11 @@ import { coursesRepo } from './db/courses';
 import { metaRepo, openDatabase, type Db } from './db/database';
 import { judgesRepo } from './db/judges';
 import { noncesRepo } from './db/nonces';
+import { uploadNoncesRepo } from './db/upload-nonces';
 import { ordersRepo } from './db/orders';
 import { pointsRepo } from './db/points';
 import { pushBindingsRepo } from './db/push-bindings';
+import { rewardsRepo } from './db/rewards';
 import { sessionsRepo } from './db/sessions';
 import { signInGuardRepo } from './db/sign-in-guard';
 import { usersRepo } from './db/users';
@@ -26,11 +28,13 @@ function createRepos(db: Db) {
     courses: coursesRepo(db),
     judges: judgesRepo(db),
     orders: ordersRepo(db),
+    rewards: rewardsRepo(db),
     pushBindings: pushBindingsRepo(db),
     signInGuard: signInGuardRepo(db),
     sessions: sessionsRepo(db),
     verifyCodes: verifyCodesRepo(db),
     nonces: noncesRepo(db),
+    uploadNonces: uploadNoncesRepo(db),
     activations: activationsRepo(db),
   };
 }

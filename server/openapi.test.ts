@@ -50,7 +50,7 @@ describe('/openapi.json', () => {
     );
   });
 
-  it.each(ALL_ENDPOINTS.map((e): [string, Endpoint] => [e.path, e]))(
+  it.each(ALL_ENDPOINTS.filter((e) => !('multipart' in e)).map((e): [string, Endpoint] => [e.path, e]))(
     '%s: a form with the json field, the X-Sign-Id header and the envelope',
     (path, endpoint) => {
       const operation = doc.paths[path].post!;
@@ -72,6 +72,16 @@ describe('/openapi.json', () => {
       expect(doc.paths[path].post!.responses['403']).toBeDefined();
     },
   );
+
+  it('describes the picture upload as a multipart form of idx and file', () => {
+    const operation = doc.paths['/api/picture/uploadPicture'].post!;
+    const body = operation.requestBody.content['multipart/form-data'].schema;
+    expect(body.required).toEqual(['idx', 'file']);
+    expect(operation.parameters).toContainEqual(
+      expect.objectContaining({ in: 'header', name: 'X-Sign-Id', required: true }),
+    );
+    expect(Object.keys(answerOf('/api/picture/uploadPicture').properties!)).toEqual(['status', 'data']);
+  });
 
   it('describes the request fields and the rows', () => {
     expect(requestOf('/api/orders/getOrderList').required).toEqual(['agentIds', 'pagination']);

@@ -43,4 +43,6 @@ export const MSG = {
   wrongPassword: '密码错误',
   mobileMismatch: '原手机号与当前账号不符',
   sameMobile: '新手机号不能与原手机号相同',
+  noProvince: '省份不存在',
+  noCity: '城市不存在',
 } as const;

@@ -8,6 +8,7 @@ import { bindAddress } from './app/address';
 import { APP_KEY, NAV_TICK_KEY } from './app/screen';
 import { browserAdvertisingId } from './platform/browser/advertising';
 import { loggingAnalytics } from './platform/browser/analytics';
+import { browserCamera, browserImageHolders } from './platform/browser/camera';
 import { browserCrypto } from './platform/browser/crypto';
 import { openBrowserDatabase } from './platform/browser/database';
 import { browserDevice } from './platform/browser/device';
@@ -53,6 +54,8 @@ app = new ZelvoApp({
   ...social,
   video: htmlVideoPlayer(() => app?.ctx.config.getConfig()?.VIDEO_URL_TEMPLATE, log),
   screen: browserScreen(),
+  camera: browserCamera(),
+  imageHolders: browserImageHolders,
   timers: browserTimers,
   files: async () => {
     const store = await privateStore();

@@ -247,4 +247,48 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_ids, day)
   ) WITHOUT ROWID;
   `,
+  // Red packets and coupons of the agencies; amounts in cents. review_status '3' is saved but not paid.
+  `
+  CREATE TABLE rewards (
+    ids TEXT PRIMARY KEY,
+    seq TEXT NOT NULL UNIQUE,
+    agent_ids TEXT NOT NULL REFERENCES agencies (ids),
+    type TEXT NOT NULL CHECK (type IN ('1', '2')),
+    cash_type TEXT NOT NULL,
+    release_flag TEXT NOT NULL,
+    release_name TEXT NOT NULL,
+    release_count INTEGER NOT NULL,
+    remainder_count INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    remainder_cents INTEGER NOT NULL,
+    unit_cents INTEGER,
+    max_cents INTEGER,
+    begin_date TEXT NOT NULL,
+    end_date TEXT NOT NULL DEFAULT '',
+    area_code_1 TEXT NOT NULL DEFAULT '',
+    area_code_2 TEXT NOT NULL DEFAULT '',
+    area_code_3 TEXT NOT NULL DEFAULT '',
+    pic_url_b TEXT NOT NULL DEFAULT '',
+    pic_url_s TEXT NOT NULL DEFAULT '',
+    pic_url_b_w INTEGER NOT NULL DEFAULT 0,
+    pic_url_b_h INTEGER NOT NULL DEFAULT 0,
+    comment TEXT NOT NULL DEFAULT '',
+    review_status TEXT NOT NULL CHECK (review_status IN ('0', '1', '2', '3')),
+    review_reason TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT '1',
+    off_flag TEXT NOT NULL DEFAULT '0',
+    refund_status TEXT NOT NULL DEFAULT '0',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX rewards_agent ON rewards (agent_ids, created_at);
+  `,
+  // The slot names a picture batch's one nonce has been used for (the nonce itself is in nonces).
+  `
+  CREATE TABLE upload_nonces (
+    nonce TEXT NOT NULL,
+    idx TEXT NOT NULL,
+    PRIMARY KEY (nonce, idx)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -1,9 +1,10 @@
-// "/api/common/...": the points for a share, up to a daily number of shares.
+// "/api/common/...": the points for a share, up to a daily number of shares, and the region lists.
 import type { FastifyInstance } from 'fastify';
 import { COMMON_ENDPOINTS } from '../../src/contract/common';
 import { endpoint, ok, refuse } from '../api';
 import type { AppContext } from '../context';
 import { MSG } from '../rules';
+import { regionRoutes } from './regions';
 
 /** Points credited for one share. */
 export const SHARE_POINTS = 5;
@@ -15,4 +16,5 @@ export default async function commonRoutes(app: FastifyInstance, ctx: AppContext
     const share = points.creditShare(ids, SHARE_POINTS, ctx.settings.shareCapPerDay, ctx.now());
     return share === undefined ? refuse(MSG.noUser) : ok({ point: share.point });
   });
+  regionRoutes(app, ctx);
 }

@@ -38,13 +38,16 @@ const rows = (db: Db) => ({
   courses: count(db, 'courses'),
   judges: count(db, 'course_judges'),
   orders: count(db, 'orders'),
+  rewards: count(db, 'rewards'),
 });
-const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 42 };
+const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 42, rewards: 10 };
 
 /** Turns the directory into one the seeding before steps left: its single mark and the rows of its day. */
 function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
   db.exec("DELETE FROM meta WHERE key LIKE 'demo_%'");
   db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded_at', '1714550400000')").run();
+  // that seeding knew no rewards
+  db.exec('DELETE FROM rewards');
   if (!areas.includes('orders')) db.exec('DELETE FROM orders');
   if (!areas.includes('courses')) db.exec('DELETE FROM course_judges; DELETE FROM courses');
 }
@@ -72,7 +75,8 @@ describe('demo data in steps', () => {
     ['accounts only', []],
   ])('completes a directory seeded before the steps with %s, once', async (_case, areas) => {
     await start((db) => asEarlierSeed(db, areas));
-    expect(await start(rows)).toEqual({ seeded: areas.length < 2, seen: FULL });
+    // the rewards came later than that seeding: always added
+    expect(await start(rows)).toEqual({ seeded: true, seen: FULL });
     expect(await start(rows)).toEqual({ seeded: false, seen: FULL });
     // The demo login still works, with its orders on its own agency.
     const own = await start((db) =>
@@ -98,7 +102,7 @@ describe('demo data in steps', () => {
     );
     expect(await start(rows)).toEqual({
       seeded: false,
-      seen: { agencies: 1, users: 1, courses: 0, judges: 0, orders: 0 },
+      seen: { agencies: 1, users: 1, courses: 0, judges: 0, orders: 0, rewards: 0 },
     });
   });
 

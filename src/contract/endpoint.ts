@@ -11,6 +11,8 @@ export interface Endpoint {
   readonly data: TSchema | undefined;
   /** A paged list: accepted answers carry `paginated`. */
   readonly paginated?: true;
+  /** A multipart form (a file and plain fields) in place of the `json` field; `request` is undefined. */
+  readonly multipart?: true;
 }
 
 type StaticOf<S> = S extends TSchema ? Static<S> : undefined;

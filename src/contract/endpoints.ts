@@ -1,7 +1,9 @@
 // Every endpoint of the contract, for the server and the published description.
+import { AGENT_ENDPOINTS } from './agent';
 import { COMMON_ENDPOINTS } from './common';
 import { COURSE_ENDPOINTS } from './course';
 import { ORDERS_ENDPOINTS } from './orders';
+import { PICTURE_ENDPOINTS } from './picture';
 import { USER_ENDPOINTS } from './user';
 
 export const ENDPOINTS = {
@@ -9,6 +11,8 @@ export const ENDPOINTS = {
   course: COURSE_ENDPOINTS,
   orders: ORDERS_ENDPOINTS,
   common: COMMON_ENDPOINTS,
+  picture: PICTURE_ENDPOINTS,
+  agent: AGENT_ENDPOINTS,
 };
 
 type Areas = typeof ENDPOINTS;

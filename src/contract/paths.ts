@@ -34,4 +34,16 @@ export const ORDERS = {
 
 export const COMMON = {
   addPoint: '/api/common/addPoint',
+  getProvinces: '/api/common/getProvinces',
+  getCities: '/api/common/getCities',
+  getDistrict: '/api/common/getDistrict',
+  getLargeAreaCode: '/api/common/getLargeAreaCode',
+} as const;
+
+export const PICTURE = {
+  uploadPicture: '/api/picture/uploadPicture',
+} as const;
+
+export const AGENT = {
+  createNewRewardInfo: '/api/agent/createNewRewardInfo',
 } as const;

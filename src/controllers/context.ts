@@ -1,5 +1,6 @@
 // Everything a screen controller reaches outside itself comes through this one object.
 import type { AnalyticsPort } from '../platform/analytics';
+import { absentCamera, inertImageHolders, type CameraPort, type ImageHoldersPort } from '../platform/camera';
 import type { CryptoPort } from '../platform/crypto';
 import type { DevicePort } from '../platform/device';
 import type { HttpPort } from '../platform/http';
@@ -19,6 +20,7 @@ import type { UiPort } from '../platform/ui';
 import { absentVideoPlayer, type VideoPlayerPort } from '../platform/video';
 import {
   Common,
+  createTempImages,
   Network,
   SessionService,
   type AppConfig,
@@ -88,6 +90,9 @@ export interface ContextPorts {
   /** Without a player the video area stays empty. */
   video?: VideoPlayerPort;
   screen?: ScreenPort;
+  /** Without them no picture can be chosen. */
+  camera?: CameraPort;
+  imageHolders?: ImageHoldersPort;
   log: (line: string) => void;
 }
 
@@ -108,6 +113,15 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     baseApi,
     authKey: () => config.values.AUTH_KEY,
     now: () => ports.timers.now(),
+    pictures: {
+      ui: ports.ui,
+      camera: ports.camera ?? absentCamera,
+      // created once for the run and shared by every screen
+      tempImages: createTempImages(ports.imageHolders ?? inertImageHolders),
+      isIOS: () => ports.device.isIOS(),
+      config: () => config.values,
+      log: ports.log,
+    },
   });
   const session = new SessionService({ users: parts.users, nav: parts.nav, ui: ports.ui, log: ports.log });
   const network = new Network({ http: ports.http, common, ui: ports.ui, baseApi, session, log: ports.log });

@@ -21,6 +21,10 @@ export const CONTROLLERS = {
   TradeLevelCtrl: () => import('./trade-controllers/trade-level').then((m) => m.TradeLevelCtrl),
   TradeStatusCtrl: () => import('./trade-controllers/trade-status').then((m) => m.TradeStatusCtrl),
   TradeDetailCtrl: () => import('./trade-controllers/trade-detail').then((m) => m.TradeDetailCtrl),
+  MarketingToolsCtrl: () =>
+    import('./marketingTools-controllers/marketing-tools').then((m) => m.MarketingToolsCtrl),
+  NewBonusCtrl: () => import('./marketingTools-controllers/new-bonus').then((m) => m.NewBonusCtrl),
+  PayBonusCtrl: () => import('./marketingTools-controllers/pay-bonus').then((m) => m.PayBonusCtrl),
   PictureViewerForMeCtrl: () =>
     import('./me-controllers/picture-viewer-for-me').then((m) => m.PictureViewerForMeCtrl),
 };

@@ -2,8 +2,10 @@
 import { markRaw, reactive } from 'vue';
 import {
   FakeAnalytics,
+  FakeCamera,
   FakeDevice,
   FakeHttp,
+  FakeImageHolders,
   FakePush,
   FakeScanner,
   FakeQq,
@@ -70,6 +72,9 @@ export interface Harness {
   qq: FakeQq;
   wechat: FakeWechat;
   video: FakeVideoPlayer;
+  camera: FakeCamera;
+  /** `created` holds the six size holders, slot index 0 first. */
+  imageHolders: FakeImageHolders;
   db: SqlDatabase;
   /** Every navigation asked for, in order. */
   went: { state: string; params?: Record<string, string> }[];
@@ -91,6 +96,8 @@ export async function testContext(
     qq: new FakeQq(),
     wechat: new FakeWechat(),
     video: new FakeVideoPlayer(),
+    camera: new FakeCamera(),
+    imageHolders: new FakeImageHolders(),
   };
   const db = options.db ?? (await memoryDatabase());
   const config = new AppConfig(async () => TEST_CONFIG);

@@ -6,7 +6,7 @@ import type { CryptoPort } from './crypto';
 import type { SqlDatabase } from './database';
 import type { DevicePort } from './device';
 import type { FileService } from './files';
-import type { HttpPort, HttpRequest, HttpResult } from './http';
+import type { HttpPort, HttpRequest, HttpResult, UploadRequest } from './http';
 import type { PushAnswer, PushPort } from './push';
 import type { ScanResult, ScannerPort } from './scanner';
 import type {
@@ -21,7 +21,8 @@ import type {
 } from './social';
 import type { Timers } from './timers';
 import type { VideoPlayerPort } from './video';
-import type { ConfirmOptions, LoadingOptions, UiPort } from './ui';
+import type { ActionSheetOptions, ConfirmOptions, LoadingOptions, UiPort } from './ui';
+import type { CameraOptions, CameraPort, CameraResult, ImageHolder, ImageHoldersPort } from './camera';
 
 export const nodeCrypto: CryptoPort = {
   randomBytes: (length) => new Uint8Array(randomBytes(length)),
@@ -35,7 +36,8 @@ export type UiEvent =
   | { kind: 'loading'; text: string; maxMs: number }
   | { kind: 'hideLoading' }
   | { kind: 'confirm'; title: string; message: string }
-  | { kind: 'alert'; title: string; message: string };
+  | { kind: 'alert'; title: string; message: string }
+  | { kind: 'actionSheet'; title: string; actions: string[]; cancelText: string };
 
 export class FakeUi implements UiPort {
   events: UiEvent[] = [];
@@ -75,6 +77,30 @@ export class FakeUi implements UiPort {
   async alert(title: string, message: string) {
     this.events.push({ kind: 'alert', title, message });
   }
+  private sheetAnswer?: { names: string[]; resolve: (index: number | undefined) => void };
+  actionSheet(options: ActionSheetOptions) {
+    const names = options.actions.map((a) => a.name);
+    this.events.push({
+      kind: 'actionSheet',
+      title: options.title,
+      actions: names,
+      cancelText: options.cancelText,
+    });
+    return new Promise<number | undefined>((resolve) => (this.sheetAnswer = { names, resolve }));
+  }
+  /** Presses a button of the open action sheet by its text; the cancel text (or undefined) cancels. */
+  chooseAction(name: string | undefined) {
+    const open = this.sheetAnswer;
+    if (!open) throw new Error('no action sheet is open');
+    this.sheetAnswer = undefined;
+    const index = name === undefined ? -1 : open.names.indexOf(name);
+    open.resolve(index < 0 ? undefined : index);
+  }
+  /** The buttons of the last action sheet shown. */
+  get lastActionSheet(): string[] | undefined {
+    const sheets = this.events.flatMap((e) => (e.kind === 'actionSheet' ? [e.actions] : []));
+    return sheets[sheets.length - 1];
+  }
   /** The closings of the sheets reported open, newest last. */
   sheets: (() => void)[] = [];
   overlayOpen() {
@@ -100,11 +126,19 @@ export class FakeUi implements UiPort {
 }
 
 type Responder = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
+type UploadResponder = (request: UploadRequest) => HttpResult | Promise<HttpResult>;
 
-/** Records every POST and answers with the responder (by default a succeeded envelope). */
+/** Records every POST and upload and answers with the responders (by default a succeeded envelope). */
 export class FakeHttp implements HttpPort {
   requests: HttpRequest[] = [];
+  uploads: UploadRequest[] = [];
+  uploadResponder: UploadResponder = () => FakeHttp.json({ status: { succeed: 1 } });
   constructor(public responder: Responder = () => FakeHttp.json({ status: { succeed: 1 } })) {}
+
+  async upload(request: UploadRequest): Promise<HttpResult> {
+    this.uploads.push(request);
+    return this.uploadResponder(request);
+  }
 
   static json(value: unknown, status = 200): HttpResult {
     return { kind: 'response', status, text: JSON.stringify(value) };
@@ -299,5 +333,44 @@ export class FakeVideoPlayer implements VideoPlayerPort {
   starts: { containerId: string; vid: string; width: string; height: string }[] = [];
   start(containerId: string, vid: string, width: string, height: string) {
     this.starts.push({ containerId, vid, width, height });
+  }
+}
+
+/** A camera and gallery the test answers by hand, or from a queue of results. */
+export class FakeCamera implements CameraPort {
+  asked: CameraOptions[] = [];
+  queued: CameraResult[] = [];
+  private pending: ((result: CameraResult) => void)[] = [];
+  getPicture(options: CameraOptions): Promise<CameraResult> {
+    this.asked.push(options);
+    const next = this.queued.shift();
+    if (next) return Promise.resolve(next);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  answer(result: CameraResult) {
+    const resolve = this.pending.shift();
+    if (!resolve) throw new Error('no picture is being taken');
+    resolve(result);
+  }
+}
+
+export class FakeImageHolder implements ImageHolder {
+  onLoad: ((width: number, height: number) => void) | undefined;
+  loads: string[] = [];
+  load(source: string) {
+    this.loads.push(source);
+  }
+  /** The picture has loaded: whatever handler is set now hears its size. */
+  finish(width: number, height: number) {
+    this.onLoad?.(width, height);
+  }
+}
+
+export class FakeImageHolders implements ImageHoldersPort {
+  created: FakeImageHolder[] = [];
+  create() {
+    const holder = new FakeImageHolder();
+    this.created.push(holder);
+    return holder;
   }
 }

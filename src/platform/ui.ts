@@ -12,6 +12,13 @@ export interface ConfirmOptions {
   confirmText?: string;
 }
 
+/** An action sheet: a title, buttons with an icon above their text, and a cancel button. */
+export interface ActionSheetOptions {
+  title: string;
+  actions: { name: string; icon: string }[];
+  cancelText: string;
+}
+
 export interface UiPort {
   /** Short toast at the bottom; resolves once the toast is shown. */
   toast(text: string): Promise<void>;
@@ -25,6 +32,8 @@ export interface UiPort {
   /** Resolves true on the confirm button, false on cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   alert(title: string, message: string): Promise<void>;
+  /** Resolves with the index of the chosen action, or undefined when cancelled; the sheet is closing by then. */
+  actionSheet(options: ActionSheetOptions): Promise<number | undefined>;
   /** True while a popup, sheet, modal view or loading overlay is open. */
   overlayOpen(): boolean;
   /** A view that handles the back key itself reports itself open, so the key leaves the screen alone. */

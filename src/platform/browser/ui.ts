@@ -12,6 +12,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './loading.css';
 import type { ConfirmOptions, LoadingOptions, UiPort } from '../ui';
+import { showActionSheet } from './action-sheet';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -49,6 +50,15 @@ export function vantUi(): UiPort {
     } finally {
       dialogs--;
     }
+  };
+
+  const openOverlay = (close: () => void) => {
+    const overlay = { close };
+    overlays.push(overlay);
+    return () => {
+      const at = overlays.indexOf(overlay);
+      if (at >= 0) overlays.splice(at, 1);
+    };
   };
 
   return {
@@ -99,14 +109,8 @@ export function vantUi(): UiPort {
         return;
       }
     },
-    openOverlay(close) {
-      const overlay = { close };
-      overlays.push(overlay);
-      return () => {
-        const at = overlays.indexOf(overlay);
-        if (at >= 0) overlays.splice(at, 1);
-      };
-    },
+    openOverlay,
+    actionSheet: (options) => showActionSheet(options, openOverlay),
     closeTopOverlay() {
       // the loading overlay, the backdrop and the popups stand above every sheet
       if (dialogs > 0 || loading !== undefined || uiState.backdrop > 0) return false;

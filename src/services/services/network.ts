@@ -1,10 +1,12 @@
 // The signed API client: every call to the API server goes through `Network`.
 import type { CryptoPort } from '../../platform/crypto';
-import type { HttpPort } from '../../platform/http';
+import type { HttpPort, HttpResult, UploadRequest } from '../../platform/http';
 import type { UiPort } from '../../platform/ui';
 import type { ApiPath, DataOf, Envelope, RequestOf } from '../../contract';
 import { SESSION_HEADER } from '../../contract/paths';
 import { formBody, jsonText, signId } from '../signing';
+import type { PictureSlot } from './pictures';
+import { selectImg, type SelectImgDeps, type SelectionCallback, type SmallSlot } from './select-img';
 import type { SessionMark } from './user-store';
 
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -46,11 +48,13 @@ export interface CommonDeps {
   baseApi: () => string;
   authKey: () => string;
   now: () => Date;
+  /** What choosing pictures needs; without it `selectImg` does nothing. */
+  pictures?: SelectImgDeps;
 }
 
 export type Stars = readonly ('full' | 'half' | 'empty')[];
 
-/** `Common`: signing headers and rating stars. */
+/** `Common`: signing headers, rating stars and choosing a picture for a slot. */
 export class Common {
   constructor(private readonly deps: CommonDeps) {}
 
@@ -68,6 +72,15 @@ export class Common {
       now: this.deps.now(),
     });
     return { 'X-Sign-Id': signature };
+  }
+
+  /** Shows the picture source sheet for the slot; the callback hears a chosen picture once measured. */
+  selectImg(index: number, big: PictureSlot[], small: SmallSlot[], callback: SelectionCallback): void {
+    const deps = this.deps.pictures;
+    if (!deps) return;
+    selectImg(deps, index, big, small, callback).catch((error: unknown) =>
+      deps.log(`selectImg: ${String(error)}`),
+    );
   }
 
   /** Five stars for a rating from 0 to 5; a missing or unreadable rating shows five outlines. */
@@ -108,6 +121,11 @@ export interface NetworkDeps {
 export class Network {
   constructor(private readonly deps: NetworkDeps) {}
 
+  /** The address of an endpoint. */
+  url(path: ApiPath): string {
+    return this.deps.baseApi() + path;
+  }
+
   /** Signs and sends one call; the contract gives the request object and the answer's data for the path. */
   async request<P extends ApiPath>(
     body: RequestOf<P>,
@@ -131,6 +149,30 @@ export class Network {
       body: formBody(json),
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
+    return this.answerOf<P>(path, result, mark);
+  }
+
+  /**
+   * One multipart upload under a signature the caller made (a batch signs once), with the session
+   * header as `request` sends it; the answer is read as `request` reads it.
+   */
+  async upload<P extends ApiPath>(
+    path: P,
+    signature: { 'X-Sign-Id': string },
+    form: Pick<UploadRequest, 'fields' | 'file'>,
+  ): Promise<CallResult<DataOf<P>>> {
+    const mark = await this.deps.session?.current();
+    const headers: Record<string, string> = { ...signature };
+    if (mark?.token) headers[SESSION_HEADER] = mark.token;
+    const result = await this.deps.http.upload({ url: this.deps.baseApi() + path, headers, ...form });
+    return this.answerOf<P>(path, result, mark);
+  }
+
+  private async answerOf<P extends ApiPath>(
+    path: P,
+    result: HttpResult,
+    mark: SessionMark | undefined,
+  ): Promise<CallResult<DataOf<P>>> {
     if (result.kind === 'failure') {
       this.deps.log?.(`${path}: ${result.reason}`);
       return { kind: 'failure' };

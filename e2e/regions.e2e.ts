@@ -1,0 +1,94 @@
+// The region sheet in the new red packet editor, against the server's lists: "关闭" keeps the choices
+// without a badge, a province change clears city and district, the back key closes the sheet, "确定"
+// sets the badge.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import { logIn, newPhone, overlaysGone, pressBack, screenOf, screenshot, setupE2E, tap } from './harness.ts';
+
+const values = (sheet: Locator) =>
+  Promise.all(
+    ['province', 'city', 'area'].map((l) => sheet.locator(`[data-test="region-${l}"]`).inputValue()),
+  );
+
+describe('region sheet', () => {
+  const e2e = setupE2E();
+
+  it('keeps its choices across closing, clears the lower levels on a province change, confirms', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      await logIn(page);
+      await tap(page, page.locator('.van-tabbar [data-tab="tab-marketing-tools"]'));
+      await screenOf(page, 'tab.marketingTools').waitFor();
+      await overlaysGone(page);
+      await tap(page, screenOf(page, 'tab.marketingTools').locator('[data-test="marketing-new"]'));
+      await tap(page, page.locator('.van-popover__action:visible', { hasText: '新建红包' }));
+      const editor = screenOf(page, 'tab.newBonus');
+      await editor.waitFor();
+      const notice = page.locator('.van-dialog:visible', { hasText: '友情提示' });
+      await tap(page, notice.locator('.van-dialog__confirm'));
+      await notice.waitFor({ state: 'hidden' });
+
+      const sheet = page.locator('[data-test="region-select"]');
+      const choose = async (level: string, value: string) => {
+        const select = sheet.locator(`[data-test="region-${level}"]`);
+        await select.locator(`option[value="${value}"]`).waitFor({ state: 'attached' });
+        await select.selectOption(value);
+      };
+      const waitFor = (level: string, value: string) =>
+        page.waitForFunction(
+          ([l, v]) => (document.querySelector(`[data-test="region-${l}"]`) as HTMLSelectElement).value === v,
+          [level, value],
+        );
+
+      await tap(page, editor.locator('[data-test="bonus-region"]'));
+      await sheet.waitFor();
+      assert.deepEqual(await values(sheet), ['', '', '']);
+      await choose('province', '44');
+      await choose('city', '4401');
+      await choose('area', '440106');
+      // slid in all the way
+      await page.waitForFunction(() => {
+        const box = document.querySelector('[data-test="region-select"]')?.getBoundingClientRect();
+        return box !== undefined && Math.abs(box.bottom - window.innerHeight) < 1;
+      });
+      await screenshot(page, 'region-sheet');
+      await tap(page, sheet.locator('[data-test="region-close"]'));
+      await sheet.waitFor({ state: 'hidden' });
+      assert.equal(await editor.locator('[data-test="bonus-region-text"]').count(), 0);
+
+      await tap(page, editor.locator('[data-test="bonus-region"]'));
+      await sheet.waitFor();
+      assert.deepEqual(await values(sheet), ['44', '4401', '440106']);
+      await choose('province', '11');
+      await waitFor('city', '');
+      assert.deepEqual(await values(sheet), ['11', '', '']);
+      assert.deepEqual(await sheet.locator('[data-test="region-city"] option').allInnerTexts(), [
+        '请选择',
+        '北京市',
+      ]);
+      await choose('city', '1101');
+      await choose('area', '110105');
+
+      await pressBack(page);
+      await sheet.waitFor({ state: 'hidden' });
+      await editor.waitFor();
+
+      await tap(page, editor.locator('[data-test="bonus-region"]'));
+      await sheet.waitFor();
+      assert.deepEqual(await values(sheet), ['11', '1101', '110105']);
+      await tap(page, sheet.locator('[data-test="region-confirm"]'));
+      await sheet.waitFor({ state: 'hidden' });
+      assert.equal(
+        (await editor.locator('[data-test="bonus-region-text"]').innerText()).trim(),
+        '北京市-北京市-朝阳区',
+      );
+      await screenshot(page, 'region-badge');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,170 @@
+// The red packet and coupon editor against the server: an equal packet with a region and an uploaded
+// background picture reaches the pay screen saved; a coupon is created from the hub.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, tap } from './harness.ts';
+
+/** A small JPEG drawn by the page's canvas. */
+async function smallJpeg(page: Page, file: string): Promise<void> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 240;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#e8503a';
+    context.fillRect(0, 0, 480, 240);
+    context.fillStyle = '#ffd21e';
+    context.fillRect(160, 60, 160, 120);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+}
+
+/** Waits until a sheet has finished sliding in. */
+async function slidIn(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).waitFor();
+  await page.locator(selector).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
+async function openHub(page: Page): Promise<void> {
+  await overlaysGone(page);
+  await tap(page, page.locator('.van-tabbar [data-tab="tab-marketing-tools"]'));
+  await screenOf(page, 'tab.marketingTools').waitFor();
+  await overlaysGone(page);
+}
+
+async function newFromMenu(page: Page, label: string, state: string): Promise<void> {
+  await tap(page, screenOf(page, 'tab.marketingTools').locator('[data-test="marketing-new"]'));
+  const action = page.locator('.van-popover__action:visible', { hasText: label });
+  await action.waitFor();
+  await tap(page, action);
+  await screenOf(page, state).waitFor();
+  await overlaysGone(page);
+}
+
+async function closeNotice(page: Page): Promise<void> {
+  const notice = page.locator('.van-dialog:visible', { hasText: '友情提示' });
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /开抢时间须设定在72小时以后/);
+  await tap(page, notice.locator('.van-dialog__confirm'));
+  await notice.waitFor({ state: 'hidden' });
+}
+
+describe('rewards', () => {
+  const e2e = setupE2E();
+
+  it('composes an equal packet with a region and a picture, pays nothing yet, and creates a coupon', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-rewards-'));
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      await logIn(page);
+      await openHub(page);
+      await screenshot(page, 'rewards-hub');
+
+      await newFromMenu(page, '新建红包', 'tab.newBonus');
+      await screenshot(page, 'rewards-notice');
+      await closeNotice(page);
+      const editor = screenOf(page, 'tab.newBonus');
+      await editor.locator('[data-test="bonus-price"] input').fill('5');
+      await editor.locator('[data-test="bonus-number"] input').fill('20');
+      assert.equal(await editor.locator('[data-test="bonus-amount"] input').inputValue(), '100');
+
+      await tap(page, editor.locator('[data-test="bonus-begin"]'));
+      const time = page.locator('[data-test="time-select"]');
+      await slidIn(page, '[data-test="time-select"]');
+      assert.notEqual(await time.locator('[data-test="time-year"]').inputValue(), '');
+      await screenshot(page, 'rewards-time-sheet');
+      await tap(page, time.locator('[data-test="time-confirm"]'));
+      await time.waitFor({ state: 'hidden' });
+
+      await tap(page, editor.locator('[data-test="bonus-region"]'));
+      const region = page.locator('[data-test="region-select"]');
+      await slidIn(page, '[data-test="region-select"]');
+      const pick = async (level: string) => {
+        const select = region.locator(`[data-test="region-${level}"]`);
+        await page.waitForFunction(
+          (el) => (el as HTMLSelectElement).options.length > 1,
+          await select.elementHandle(),
+        );
+        await select.selectOption({ index: 1 });
+      };
+      await pick('province');
+      await pick('city');
+      await pick('area');
+      await screenshot(page, 'rewards-region-sheet');
+      await tap(page, region.locator('[data-test="region-confirm"]'));
+      await region.waitFor({ state: 'hidden' });
+      const badge = editor.locator('[data-test="bonus-region-text"]');
+      assert.notEqual((await badge.innerText()).trim(), '');
+
+      await tap(page, editor.locator('[data-test="bonus-picture"]'));
+      const sheet = page.locator('[data-test="coupon-picture"]');
+      await slidIn(page, '[data-test="coupon-picture"]');
+      await overlaysGone(page);
+      await screenshot(page, 'rewards-picture-sheet');
+      const jpeg = join(dir, 'background.jpg');
+      await smallJpeg(page, jpeg);
+      await tap(page, sheet.locator('[data-test="coupon-picture-thumb"]'));
+      const library = page.locator('.action-sheet-0:visible');
+      await library.waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await tap(page, library);
+      await (await chooser).setFiles(jpeg);
+      await sheet.locator('[data-test="coupon-picture-big"] img').waitFor();
+      await page.locator('.action-sheet-0').waitFor({ state: 'detached' });
+      await screenshot(page, 'rewards-picture-chosen');
+      await tap(page, sheet.locator('[data-test="coupon-picture-upload"]'));
+      await sheet.waitFor({ state: 'hidden' });
+      await overlaysGone(page);
+      await editor.locator('[data-test="bonus-picture-thumb"]').waitFor();
+      await screenshot(page, 'rewards-equal');
+
+      await tap(page, editor.locator('[data-test="bonus-submit"]'));
+      const pay = screenOf(page, 'tab.payBonus');
+      await pay.waitFor();
+      assert.equal(await pay.locator('[data-test="pay-amount"]').innerText(), '￥100.00');
+      await pay.locator('[data-test="pay-line"][data-state="saved"]').waitFor();
+      await overlaysGone(page);
+      assert.equal(await pay.locator('[data-test="pay-submit"]').isDisabled(), false);
+      await screenshot(page, 'rewards-pay');
+
+      await tap(page, pay.locator('[data-test="pay-hub"]'));
+      await screenOf(page, 'tab.marketingTools').waitFor();
+      await overlaysGone(page);
+      await newFromMenu(page, '新建红包', 'tab.newBonus');
+      await closeNotice(page);
+      await tap(page, screenOf(page, 'tab.newBonus').locator('[data-test="bonus-more"]'));
+      const random = page.locator('.van-popover__action:visible', { hasText: '随机' });
+      await random.waitFor();
+      await tap(page, random);
+      await screenOf(page, 'tab.newBonus2').waitFor();
+      await closeNotice(page);
+      await screenshot(page, 'rewards-random');
+
+      // back from the random view: two screens back, to the hub
+      await tap(page, screenOf(page, 'tab.newBonus2').locator('.van-nav-bar__left'));
+      await screenOf(page, 'tab.marketingTools').waitFor();
+      await overlaysGone(page);
+      await newFromMenu(page, '新建抵用券', 'tab.newCoupon');
+      await closeNotice(page);
+      const coupon = screenOf(page, 'tab.newCoupon');
+      await coupon.locator('[data-test="bonus-price"] input').fill('20');
+      await coupon.locator('[data-test="bonus-number"] input').fill('5');
+      assert.equal(await coupon.locator('[data-test="bonus-amount"] input').inputValue(), '100');
+      await screenshot(page, 'rewards-coupon');
+      await tap(page, coupon.locator('[data-test="bonus-submit"]'));
+      await page.locator('.van-toast:visible', { hasText: '抵用券红包创建成功' }).waitFor();
+      await screenOf(page, 'tab.marketingTools').waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,410 @@
+import { describe, expect, it } from 'vitest';
+import { AGENT } from '../../contract/paths';
+import { REWARD_MSG } from '../../contract/reward-rules';
+import { FakeHttp } from '../../platform/fakes';
+import type { HttpResult } from '../../platform/http';
+import { BonusCommonSetData } from '../../services/marketingTools-services';
+import { NETWORK_ERROR, shared, timeText, type UserRow } from '../../services/services';
+import { settle, testContext, type Harness } from '../testing';
+import { bodiesTo, queueAnswers } from '../trade-controllers/test-helpers';
+import { NETWORK_DOWN } from '../user-controllers/test-helpers';
+import { MarketingToolsCtrl } from './marketing-tools';
+import { CONNECTING, COUPON_CREATED, NUMBER_BELOW_ONE, NewBonusCtrl, PRICE_BELOW_ONE } from './new-bonus';
+import { NOT_SAVED_LINE, PayBonusCtrl } from './pay-bonus';
+
+type Kind = 'equal' | 'random' | 'coupon';
+
+const created = FakeHttp.json({
+  status: { succeed: 1, error_desc: '' },
+  data: { ids: 'r-1', seq: 'hb202605010001' },
+});
+
+async function editor(kind: Kind, answers: HttpResult[] = [created]) {
+  const h = await testContext();
+  const [user] = await h.ctx.users.readAll();
+  queueAnswers(h, { [AGENT.createNewRewardInfo]: answers });
+  const hub = new MarketingToolsCtrl(h.ctx, { params: {}, user: user as UserRow });
+  if (kind === 'coupon') hub.buildCoupon();
+  else {
+    hub.BuildBonus();
+    if (kind === 'random') shared(h.ctx, BonusCommonSetData).set('cash_type', '2');
+  }
+  h.went.length = 0;
+  const ctrl = new NewBonusCtrl(h.ctx, { params: {}, user: user as UserRow });
+  return { h, ctrl, store: shared(h.ctx, BonusCommonSetData) };
+}
+
+function fill(ctrl: NewBonusCtrl, values: Partial<Pick<NewBonusCtrl, 'price' | 'number' | 'totalAmount'>>) {
+  Object.assign(ctrl, values);
+  if (ctrl.kind !== 'random') ctrl.changeAmount();
+}
+
+const later = (text: string, seconds: number) =>
+  timeText(new Date(Date.parse(text.replace(' ', 'T') + '+08:00') + seconds * 1000));
+
+function submitted(h: Harness) {
+  return bodiesTo(h, AGENT.createNewRewardInfo);
+}
+
+describe('the hub', () => {
+  it.each([
+    ['bonus', 'tab.newBonus', { type: '1', cash_type: '1' }],
+    ['coupon', 'tab.newCoupon', { type: '2', cash_type: '1' }],
+  ] as const)('%s starts a fresh record', async (action, state, fields) => {
+    const h = await testContext();
+    const store = shared(h.ctx, BonusCommonSetData);
+    store.set('area_code_1', '11');
+    const old = store.get();
+    const hub = new MarketingToolsCtrl(h.ctx, { params: {} });
+    hub.menuOpen = true;
+    hub.choose(action);
+    expect(hub.menuOpen).toBe(false);
+    expect(store.get()).not.toBe(old);
+    expect(store.get()).toMatchObject({ ...fields, area_code_1: '' });
+    expect(h.went).toEqual([{ state, params: undefined }]);
+  });
+
+  it('new bulletin goes to its editor', async () => {
+    const h = await testContext();
+    new MarketingToolsCtrl(h.ctx, { params: {} }).choose('bulletin');
+    expect(h.went[0].state).toBe('tab.new-bulletin');
+  });
+});
+
+describe('building the editor', () => {
+  it('shows the notice and presets both times to 72 hours on', async () => {
+    const before = Date.now();
+    const { ctrl, store } = await editor('coupon');
+    expect(ctrl.noticeOpen).toBe(true);
+    const begin = Date.parse(ctrl.beginTime.replace(' ', 'T') + '+08:00');
+    expect(begin - before).toBeGreaterThanOrEqual(72 * 3600_000 - 1000);
+    expect(begin - Date.now()).toBeLessThanOrEqual(72 * 3600_000);
+    expect(ctrl.endTime).toBe(ctrl.beginTime);
+    expect(store.get().begin_date).toBe(ctrl.beginTime);
+    expect(store.get().end_date).toBe('');
+  });
+
+  it('with the time flag at "2" it mirrors the end time instead', async () => {
+    const h = await testContext();
+    shared(h.ctx, BonusCommonSetData).set('time_flag', '2');
+    const ctrl = new NewBonusCtrl(h.ctx, { params: {} });
+    const record = shared(h.ctx, BonusCommonSetData).get();
+    expect(record.end_date).toBe(ctrl.endTime);
+    expect(record.begin_date).toBe('');
+  });
+});
+
+describe('live total', () => {
+  it.each([
+    [{ price: '5', number: '20' }, 100, []],
+    [{ price: '+5', number: '3' }, 15, []],
+    [{ price: '5', number: '' }, 0, []],
+    [{ price: '0', number: '20' }, '', [PRICE_BELOW_ONE]],
+    [{ price: '5', number: '0' }, '', [NUMBER_BELOW_ONE]],
+    [{ price: '0', number: '0' }, '', [PRICE_BELOW_ONE]],
+  ] as const)('%o gives %s', async (values, amount, toasts) => {
+    const { h, ctrl } = await editor('equal');
+    fill(ctrl, values);
+    expect(ctrl.amount).toBe(amount);
+    expect(h.ui.toasts).toEqual(toasts);
+  });
+
+  it('a unit of 0 leaves the total as it was', async () => {
+    const { ctrl } = await editor('coupon');
+    fill(ctrl, { price: '8', number: '2' });
+    fill(ctrl, { price: '0' });
+    expect(ctrl.amount).toBe(16);
+  });
+});
+
+describe('submitting: the checks', () => {
+  it.each<[Kind, Partial<Pick<NewBonusCtrl, 'price' | 'number' | 'totalAmount'>>, string | undefined]>([
+    ['equal', { price: '1000', number: '1' }, undefined],
+    ['equal', { price: '1001', number: '1' }, REWARD_MSG.unitAbove],
+    ['equal', { price: '1.5', number: '1' }, REWARD_MSG.unitNotWhole],
+    ['equal', { price: '', number: '1' }, REWARD_MSG.unitEmpty],
+    ['equal', { price: '0', number: '1' }, REWARD_MSG.unitBelow],
+    ['equal', { price: '05', number: '1' }, REWARD_MSG.unitNotWhole],
+    ['equal', { price: '+5', number: '2' }, undefined],
+    ['equal', { price: '5', number: '10000000' }, undefined],
+    ['equal', { price: '5', number: '10000001' }, REWARD_MSG.countAbove],
+    ['equal', { price: '5', number: '' }, REWARD_MSG.countEmpty],
+    ['equal', { price: '5', number: '0' }, REWARD_MSG.countBelow],
+    ['equal', { price: '5', number: '2.5' }, REWARD_MSG.countNotWhole],
+    ['random', { totalAmount: '1', number: '200', price: '1' }, undefined],
+    ['random', { totalAmount: '1', number: '201', price: '1' }, REWARD_MSG.tooSmall],
+    ['random', { totalAmount: '', number: '2', price: '1' }, REWARD_MSG.totalEmpty],
+    ['random', { totalAmount: '0', number: '2', price: '1' }, REWARD_MSG.totalBelow],
+    ['random', { totalAmount: '10000000001', number: '2', price: '1' }, REWARD_MSG.totalAbove],
+    ['random', { totalAmount: '10000000000', number: '2', price: '1' }, undefined],
+    ['random', { totalAmount: '9.5', number: '2', price: '1' }, REWARD_MSG.totalNotWhole],
+    ['random', { totalAmount: '10', number: '2', price: '' }, REWARD_MSG.maxEmpty],
+    ['random', { totalAmount: '10', number: '2', price: '1001' }, REWARD_MSG.maxAbove],
+    ['random', { totalAmount: '10', number: '2', price: '0' }, REWARD_MSG.maxNotWhole],
+    ['coupon', { price: '', number: '2' }, REWARD_MSG.faceEmpty],
+    ['coupon', { price: '0', number: '2' }, REWARD_MSG.faceBelow],
+    ['coupon', { price: '1001', number: '2' }, REWARD_MSG.faceAbove],
+    ['coupon', { price: '2.5', number: '2' }, REWARD_MSG.faceNotWhole],
+    ['coupon', { price: '1000', number: '10000000' }, undefined],
+  ])('%s %o: %s', async (kind, values, toast) => {
+    const { h, ctrl } = await editor(kind);
+    fill(ctrl, values);
+    h.ui.events.length = 0;
+    ctrl.submit();
+    await settle();
+    expect(h.ui.toasts.filter((t) => t !== COUPON_CREATED)).toEqual(toast ? [toast] : []);
+    expect(submitted(h)).toHaveLength(toast ? 0 : 1);
+  });
+
+  it.each([
+    [0, undefined],
+    [-1, REWARD_MSG.tooEarly],
+  ])('a begin time %i s from the threshold: %s', async (shift, toast) => {
+    const { h, ctrl } = await editor('equal');
+    fill(ctrl, { price: '5', number: '2' });
+    ctrl.beginTime = later(ctrl.beginTime, shift);
+    expect(ctrl.problem()).toBe(toast);
+    ctrl.submit();
+    expect(h.ui.toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it.each([
+    [0, undefined],
+    [-1, REWARD_MSG.endBeforeBegin],
+  ])('a coupon ending %i s from its begin: %s', async (shift, toast) => {
+    const { ctrl } = await editor('coupon');
+    fill(ctrl, { price: '5', number: '2' });
+    ctrl.beginTime = later(ctrl.beginTime, 3600);
+    ctrl.endTime = later(ctrl.beginTime, shift);
+    expect(ctrl.problem()).toBe(toast);
+  });
+
+  it('the time check comes before the amounts', async () => {
+    const { ctrl } = await editor('equal');
+    ctrl.beginTime = later(ctrl.beginTime, -1);
+    expect(ctrl.problem()).toBe(REWARD_MSG.tooEarly);
+  });
+});
+
+describe('submitting: the request', () => {
+  const head = [
+    'agent_ids',
+    'release_count',
+    'remainder_count',
+    'type',
+    'cash_type',
+    'release_flag',
+    'release_name',
+    'begin_date',
+    'area_code_3',
+    'area_code_2',
+    'area_code_1',
+    'pic_url_b',
+    'pic_url_s',
+    'pic_url_b_width',
+    'pic_url_b_height',
+  ];
+
+  it.each<[Kind, Partial<Pick<NewBonusCtrl, 'price' | 'number' | 'totalAmount'>>, string[], object]>([
+    [
+      'equal',
+      { price: '+5', number: '3' },
+      ['total_price', 'remainder_price', 'unit_price'],
+      { total_price: 15, remainder_price: 15, unit_price: '+5', type: '1', cash_type: '1' },
+    ],
+    [
+      'random',
+      { totalAmount: '300', number: '20', price: '50' },
+      ['total_price', 'remainder_price', 'max_price'],
+      { total_price: '300', remainder_price: '300', max_price: '50', type: '1', cash_type: '2' },
+    ],
+    [
+      'coupon',
+      { price: '20', number: '5' },
+      ['total_price', 'remainder_price', 'unit_price', 'end_date'],
+      { total_price: 100, remainder_price: 100, unit_price: '20', type: '2' },
+    ],
+  ])('%s: fields in order', async (kind, values, tail, fields) => {
+    const { h, ctrl, store } = await editor(kind);
+    fill(ctrl, values);
+    store.set('area_code_1', '11');
+    store.set('pic_url_b_w', 640);
+    ctrl.submit();
+    await settle();
+    const [body] = submitted(h) as Record<string, unknown>[];
+    expect(Object.keys(body)).toEqual([...head, ...tail]);
+    expect(body).toMatchObject({
+      ...fields,
+      agent_ids: 'a-1',
+      release_count: values.number,
+      remainder_count: values.number,
+      release_flag: '2',
+      release_name: '智学教育培训中心',
+      begin_date: ctrl.beginTime,
+      area_code_1: '11',
+      pic_url_b_width: 640,
+      pic_url_b_height: 0,
+    });
+    if (kind === 'coupon') expect(body.end_date).toBe(ctrl.endTime);
+  });
+
+  it('sends the description once typed', async () => {
+    const { h, ctrl } = await editor('equal');
+    fill(ctrl, { price: '5', number: '3' });
+    ctrl.comment = '';
+    ctrl.submit();
+    await settle();
+    const [body] = submitted(h) as Record<string, unknown>[];
+    expect(Object.keys(body).at(-4)).toBe('comment');
+    expect(body.comment).toBe('');
+  });
+});
+
+describe('submitting: moving on and the answer', () => {
+  it('a cash packet goes to the pay screen at once; the answer writes ids and seq', async () => {
+    const { h, ctrl, store } = await editor('equal');
+    fill(ctrl, { price: '5', number: '3' });
+    ctrl.submit();
+    expect(h.went).toEqual([{ state: 'tab.payBonus', params: undefined }]);
+    expect(h.ui.events).toContainEqual({ kind: 'loading', text: CONNECTING, maxMs: 20000 });
+    expect(store.get().total_amount).toBe(15);
+    await settle();
+    expect(store.get()).toMatchObject({ ids: 'r-1', seq: 'hb202605010001' });
+    expect(h.ui.loadingOpen).toBe(false);
+  });
+
+  it('the random packet carries its typed total to pay', async () => {
+    const { ctrl, store } = await editor('random');
+    fill(ctrl, { totalAmount: '300', number: '20', price: '50' });
+    ctrl.submit();
+    expect(store.get().total_amount).toBe('300');
+  });
+
+  it('a coupon toasts its success and returns to the hub', async () => {
+    const { h, ctrl } = await editor('coupon');
+    fill(ctrl, { price: '20', number: '5' });
+    ctrl.submit();
+    expect(h.ui.toasts).toEqual([COUPON_CREATED]);
+    expect(h.went).toEqual([{ state: 'tab.marketingTools', params: undefined }]);
+  });
+
+  it.each([
+    ['refused', FakeHttp.json({ status: { succeed: 0, error_desc: '机构不存在' } }), '机构不存在'],
+    ['failed', NETWORK_DOWN, NETWORK_ERROR],
+  ])('a create %s shows why, and the pay screen refuses to pay', async (_, answer, toast) => {
+    const { h, ctrl, store } = await editor('equal', [answer]);
+    fill(ctrl, { price: '5', number: '3' });
+    ctrl.submit();
+    const pay = new PayBonusCtrl(h.ctx, { params: {} });
+    expect(pay.amount).toBe('15.00');
+    await pay.onEnter();
+    await settle();
+    expect(h.ui.toasts).toEqual([toast]);
+    expect(h.ui.loadingOpen).toBe(false);
+    expect(store.get()).toMatchObject({ ids: '', seq: '' });
+    expect(pay.saveState).toBe('failed');
+    expect(pay.canPay).toBe(false);
+    expect(pay.line).toBe(NOT_SAVED_LINE);
+  });
+
+  it('the pay screen waits for the create, then allows paying', async () => {
+    const { h, ctrl } = await editor('equal');
+    fill(ctrl, { price: '5', number: '3' });
+    ctrl.submit();
+    const pay = new PayBonusCtrl(h.ctx, { params: {} });
+    expect(pay.canPay).toBe(false);
+    await pay.onEnter();
+    expect(pay.canPay).toBe(true);
+  });
+
+  it('a pay screen reached without a create cannot pay', async () => {
+    const h = await testContext();
+    const pay = new PayBonusCtrl(h.ctx, { params: {} });
+    await pay.onEnter();
+    expect(pay.canPay).toBe(false);
+  });
+});
+
+describe('header and region', () => {
+  it('"随机" drops what was composed and starts a random packet', async () => {
+    const { h, ctrl, store } = await editor('equal');
+    const old = store.get();
+    store.set('area_code_1', '11');
+    store.set('pic_url_b', 'http://x/b.jpg');
+    ctrl.menuOpen = true;
+    ctrl.switchKind('2');
+    expect(ctrl.menuOpen).toBe(false);
+    expect(store.get()).not.toBe(old);
+    expect(store.get()).toMatchObject({ type: '1', cash_type: '2', area_code_1: '', pic_url_b: '' });
+    expect(h.went).toEqual([{ state: 'tab.newBonus2', params: undefined }]);
+  });
+
+  it.each([
+    ['equal', 'tab.marketingTools', 0],
+    ['random', undefined, 2],
+  ] as const)('back from %s', async (kind, state, backs) => {
+    const { h, ctrl } = await editor(kind);
+    ctrl.goBack();
+    await settle();
+    expect(h.went.map((w) => w.state)).toEqual(state ? [state] : []);
+    expect(h.backs).toBe(backs);
+  });
+});
+
+describe('region row', () => {
+  it('"确定" writes the chosen levels, keeps the others, and sets the badge text', async () => {
+    const { ctrl, store } = await editor('equal');
+    await ctrl.region.ready;
+    store.set('area_code_2', '1101');
+    ctrl.region.province = '31';
+    ctrl.region.provinces = [{ id: '31', name: '上海市' }];
+    ctrl.region.confirm();
+    expect(store.get()).toMatchObject({ area_code_1: '31', area_code_2: '1101', area_code_3: '' });
+    expect(ctrl.regionText).toBe('上海市');
+  });
+
+  it('a new province clears the city and district codes', async () => {
+    const { h, ctrl, store } = await editor('equal');
+    await ctrl.region.ready;
+    queueAnswers(h, {
+      '/api/common/getCities': [
+        FakeHttp.json({ status: { succeed: 1, error_desc: '' }, data: [{ id: '3101', name: '上海市' }] }),
+      ],
+    });
+    store.set('area_code_2', '1101');
+    store.set('area_code_3', '110105');
+    await ctrl.region.chooseProvince('31');
+    expect(store.get()).toMatchObject({ area_code_2: '', area_code_3: '' });
+  });
+});
+
+describe('background picture row', () => {
+  it('an upload writes the four picture fields; deleting clears the addresses', async () => {
+    const { h, ctrl, store } = await editor('equal');
+    ctrl.picture.pending = [{ idx: 'idx0', img: 'blob:picture-1' }];
+    h.http.uploadResponder = () =>
+      FakeHttp.json({
+        status: { succeed: 1, error_desc: '' },
+        data: {
+          idx: 'idx0',
+          pic_url_b: 'http://x/b.jpg',
+          pic_url_s: 'http://x/s.jpg',
+          pic_url_b_w: 640,
+          pic_url_b_h: -1,
+        },
+      });
+    expect(await ctrl.picture.upload()).toBe(true);
+    expect(store.get()).toMatchObject({
+      pic_url_b: 'http://x/b.jpg',
+      pic_url_s: 'http://x/s.jpg',
+      pic_url_b_w: 640,
+      pic_url_b_h: 0,
+    });
+    ctrl.picture.show(0, 'http://x/b.jpg', 'http://x/s.jpg', 640, 320);
+    ctrl.picture.select(0);
+    await settle();
+    h.ui.chooseAction('删除');
+    await settle();
+    expect(store.get()).toMatchObject({ pic_url_b: '', pic_url_s: '' });
+  });
+});

@@ -1,0 +1,3 @@
+export * from './bonus-stores';
+export * from './time-select';
+export * from '../../contract/reward-rules';

@@ -1,0 +1,200 @@
+// A picture modal's state: its slots, the pending upload list and the picture upload batch.
+import type { DevicePort } from '../../platform/device';
+import type { ScreenPort } from '../../platform/screen';
+import type { UiPort } from '../../platform/ui';
+import { PICTURE } from '../../contract/paths';
+import type { UploadPictureData } from '../../contract';
+import type { Common, Network } from './network';
+import {
+  computeImageSize,
+  createFileNameWithDatetime,
+  pictureSlots,
+  type DisplaySize,
+  type PictureSlot,
+} from './pictures';
+import type { SelectionResult, SmallSlot } from './select-img';
+
+export const NOTHING_PICKED = '尚未选取或拍摄照片';
+
+/** The toast of an upload that got no answer; `position` counts from 1 in the pending upload list. */
+export function uploadFailedText(position: number): string {
+  return `第${position}张照片上传失败。\n本次上传终止，请重新上传。`;
+}
+
+/** One entry of the pending upload list. */
+export interface PendingUpload {
+  /** The slot name. */
+  idx: string;
+  /** The picture source. */
+  img: string;
+}
+
+/** A stored picture as the server answered it; a size missing or not above 0 is 0. */
+export interface StoredPicture {
+  idx: string;
+  pic_url_b: string;
+  pic_url_s: string;
+  pic_url_b_w: number;
+  pic_url_b_h: number;
+}
+
+export interface PictureModalDeps {
+  common: Common;
+  network: Network;
+  ui: UiPort;
+  device: DevicePort;
+  screen: ScreenPort;
+  timers: { now(): Date };
+}
+
+/** What the caller's checks decide before a batch: send it, close the modal without one, or stop. */
+export type UploadCheck = 'upload' | 'close' | 'stop';
+
+export interface PictureModalOptions {
+  slots: number;
+  /** Height of the big picture's box; the box is as wide as the screen's content. */
+  boxHeight?: number;
+  /** A picture was chosen and measured (its display size is in `sizes` already). */
+  onSelected?(index: number, result: SelectionResult): void;
+  /** The user asked to delete the slot's picture; the slot is already empty. */
+  onDeleted?(index: number): void;
+  /** One upload succeeded: the caller keeps the URLs. */
+  onStored(picture: StoredPicture, index: number): void;
+  /** The caller's checks; by default an empty pending list stops with "尚未选取或拍摄照片". */
+  check?(modal: PictureModal): UploadCheck | Promise<UploadCheck>;
+}
+
+/** The slot index of a slot name: its fourth character read as a number. */
+export function slotIndex(idx: string): number {
+  return Number(idx.charAt(3));
+}
+
+function size(value: number | undefined): number {
+  return typeof value === 'number' && value > 0 ? value : 0;
+}
+
+export class PictureModal {
+  readonly big: PictureSlot[];
+  readonly small: SmallSlot[];
+  /** The display size of each slot's big picture, once measured. */
+  readonly sizes: (DisplaySize | undefined)[];
+  pending: PendingUpload[] = [];
+  /** A batch is in flight. */
+  uploading = false;
+
+  constructor(
+    private readonly deps: PictureModalDeps,
+    private readonly options: PictureModalOptions,
+  ) {
+    this.big = pictureSlots(options.slots);
+    this.small = this.big.map((slot) => ({ name: slot.name, url: '' }));
+    this.sizes = this.big.map(() => undefined);
+  }
+
+  /** Shows pictures the caller already holds (server URLs), with the big one's size when known. */
+  show(index: number, bigUrl: string, smallUrl: string, width = 0, height = 0): void {
+    this.big[index].url = bigUrl;
+    this.big[index].viewable = bigUrl !== '';
+    this.small[index].url = smallUrl;
+    this.sizes[index] = width > 0 && height > 0 ? this.fit(width, height) : undefined;
+  }
+
+  /** Runs `selectImg` for the slot. */
+  select(index: number): void {
+    this.deps.common.selectImg(index, this.big, this.small, (result) => this.selected(index, result));
+  }
+
+  /** Empties the slot and drops its pending entry. */
+  clear(index: number): void {
+    this.big[index].url = '';
+    this.big[index].viewable = false;
+    this.small[index].url = '';
+    this.sizes[index] = undefined;
+    const name = this.big[index].name;
+    this.pending = this.pending.filter((entry) => entry.idx !== name);
+  }
+
+  private fit(width: number, height: number): DisplaySize {
+    return computeImageSize(this.options.boxHeight ?? 320, this.deps.screen.contentWidth(), width, height);
+  }
+
+  private selected(index: number, result: SelectionResult): void {
+    if (result.opt_flag === 2) {
+      this.clear(index);
+      this.options.onDeleted?.(index);
+      return;
+    }
+    const idx = this.big[index].name;
+    const entry = this.pending.find((e) => e.idx === idx);
+    if (entry) entry.img = result.rtn_image.src;
+    else this.pending.push({ idx, img: result.rtn_image.src });
+    this.sizes[index] = this.fit(result.rtn_image_w, result.rtn_image_h);
+    this.options.onSelected?.(index, result);
+  }
+
+  /**
+   * The upload batch over the pending list: one upload per entry, all started at once under one
+   * signature. True when the modal is to close: every upload succeeded (the list is emptied), or the
+   * caller's checks closed it without a batch.
+   */
+  async upload(): Promise<boolean> {
+    const decision = this.options.check
+      ? await this.options.check(this)
+      : this.pending.length === 0
+        ? 'stop'
+        : 'upload';
+    if (decision === 'close') return true;
+    if (decision === 'stop') {
+      if (!this.options.check) void this.deps.ui.toast(NOTHING_PICKED);
+      return false;
+    }
+    const { common, network, device, ui } = this.deps;
+    const entries = [...this.pending];
+    if (entries.length === 0) return false;
+    const url = network.url(PICTURE.uploadPicture);
+    const signature = await common.commonHeaders(url);
+    const ios = device.isIOS();
+    let succeeded = 0;
+    this.uploading = true;
+    try {
+      await Promise.all(
+        entries.map(async (entry, at) => {
+          const name = ios
+            ? entry.img.slice(entry.img.lastIndexOf('/') + 1)
+            : createFileNameWithDatetime(this.deps.timers.now());
+          const result = await network.upload(PICTURE.uploadPicture, signature, {
+            fields: [['idx', entry.idx]],
+            file: { field: 'file', name, contentType: 'image/jpeg', source: entry.img },
+          });
+          if (result.kind === 'failure') {
+            if (!result.sessionEnded) void ui.toast(uploadFailedText(at + 1));
+            return;
+          }
+          const { status, data } = result.envelope;
+          if (status.succeed !== 1) {
+            void ui.toast(status.error_desc);
+            return;
+          }
+          if (!data) return;
+          succeeded++;
+          this.options.onStored(stored(data), slotIndex(data.idx));
+        }),
+      );
+    } finally {
+      this.uploading = false;
+    }
+    if (succeeded < entries.length) return false;
+    this.pending = [];
+    return true;
+  }
+}
+
+function stored(data: UploadPictureData): StoredPicture {
+  return {
+    idx: data.idx,
+    pic_url_b: data.pic_url_b,
+    pic_url_s: data.pic_url_s,
+    pic_url_b_w: size(data.pic_url_b_w),
+    pic_url_b_h: size(data.pic_url_b_h),
+  };
+}

@@ -1,0 +1,241 @@
+// The region picker: province, city and district from the server's lists, for the editors that set a
+// region. Each editor builds its own; the picker lives as long as that screen.
+import type { RegionEntry } from '../../contract';
+import { COMMON } from '../../contract/paths';
+import type { UiPort } from '../../platform/ui';
+import { accepted } from './answers';
+import type { Network } from './network';
+
+export type { RegionEntry };
+
+/** Which editor the picker serves; the three differ in a few rules. */
+export type RegionForm = 'newReward' | 'modifyReward' | 'agencyProfile';
+
+/** Province, city and district codes; "" for a level not chosen. */
+export interface RegionCodes {
+  area_code_1: string;
+  area_code_2: string;
+  area_code_3: string;
+}
+
+export const PROVINCE_FIRST = '请先对省进行选择';
+
+export interface RegionPickerDeps {
+  network: Pick<Network, 'request'>;
+  ui: UiPort;
+}
+
+export interface RegionPickerOptions {
+  form: RegionForm;
+  /** The record's codes, or a promise of them when the record is still on its way. */
+  preset?: RegionCodes | Promise<RegionCodes | undefined>;
+  /** "确定": the chosen codes and the display text. */
+  onConfirm(codes: RegionCodes, text: string): void;
+  /** New reward: a new province's cities have arrived and its city and district are cleared. */
+  onProvinceChange?(): void;
+  /** Agency profile: the large area of the province just chosen, or of the preset province. */
+  onLargeAreaCode?(code: string): void;
+}
+
+type Level = 'cities' | 'districts' | 'largeArea';
+
+/** The display text: the names of the chosen levels found in their lists, joined by "-". */
+export function regionText(choices: readonly [code: string, list: readonly RegionEntry[]][]): string {
+  return choices
+    .map(([code, list]) => (code === '' ? undefined : list.find((e) => e.id === code)?.name))
+    .filter((name): name is string => name !== undefined && name !== '')
+    .join('-');
+}
+
+export class RegionPicker {
+  provinces: RegionEntry[] = [];
+  cities: RegionEntry[] = [];
+  districts: RegionEntry[] = [];
+  province = '';
+  city = '';
+  area = '';
+
+  /** The newest call per level: an older answer arriving later is dropped. */
+  private readonly latest: Record<Level, number> = { cities: 0, districts: 0, largeArea: 0 };
+  private calls = 0;
+  /** The person has chosen something: a preset arriving later does not overwrite it. */
+  private chosen = false;
+  private readonly listeners = new Set<() => void>();
+  /** Settles when the build-time loads (provinces, then the preset's lists) have ended. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly deps: RegionPickerDeps,
+    private readonly options: RegionPickerOptions,
+  ) {
+    this.ready = this.build();
+  }
+
+  /**
+   * Called after every change the picker makes on its own. Answers to the build-time calls are written
+   * to the picker itself, which a view's reactive copy does not see; a view listens here.
+   */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  async chooseProvince(code: string): Promise<void> {
+    this.chosen = true;
+    const before = this.province;
+    this.province = code;
+    if (code === '') {
+      // no province has no cities
+      this.cancel('cities');
+      this.cancel('districts');
+      this.cancel('largeArea');
+      this.cities = [];
+      this.districts = [];
+      this.city = '';
+      this.area = '';
+      this.provinceChanged();
+      return this.changed();
+    }
+    const largeArea = this.largeArea(code);
+    const cities = await this.fetch('cities', COMMON.getCities, { provinceId: code });
+    if (cities === 'stale') return largeArea;
+    if (cities === undefined) {
+      // as before the choice, so that choosing the province again tries again
+      this.province = before;
+      this.changed();
+      if (this.options.form === 'agencyProfile') {
+        if (before === '') this.cancel('largeArea');
+        else void this.largeArea(before);
+      }
+      return largeArea;
+    }
+    this.cancel('districts');
+    this.cities = cities;
+    this.districts = [];
+    this.city = '';
+    this.area = '';
+    this.provinceChanged();
+    this.changed();
+    return largeArea;
+  }
+
+  async chooseCity(code: string): Promise<void> {
+    if (this.options.form === 'newReward' && this.province === '' && code !== '') {
+      this.city = '';
+      void this.deps.ui.toast(PROVINCE_FIRST);
+      return this.changed();
+    }
+    this.chosen = true;
+    const before = { city: this.city, area: this.area };
+    this.city = code;
+    this.area = '';
+    if (code === '') {
+      this.cancel('districts');
+      this.districts = [];
+      return this.changed();
+    }
+    const districts = await this.fetch('districts', COMMON.getDistrict, { cityId: code });
+    if (districts === 'stale') return;
+    // as before the choice, so that choosing the city again tries again
+    if (districts === undefined) Object.assign(this, before);
+    else this.districts = districts;
+    this.changed();
+  }
+
+  chooseArea(code: string): void {
+    this.chosen = true;
+    this.area = code;
+  }
+
+  displayText(): string {
+    return regionText([
+      [this.province, this.provinces],
+      [this.city, this.cities],
+      [this.area, this.districts],
+    ]);
+  }
+
+  /** "确定": hands the codes and the text to the editor; the sheet closes itself. */
+  confirm(): void {
+    this.options.onConfirm(
+      { area_code_1: this.province, area_code_2: this.city, area_code_3: this.area },
+      this.displayText(),
+    );
+  }
+
+  private async build(): Promise<void> {
+    const { preset } = this.options;
+    const [provinces, codes] = await Promise.all([
+      this.deps.network.request(undefined, COMMON.getProvinces).then((r) => accepted(this.deps.ui, r)),
+      Promise.resolve(preset).catch(() => undefined),
+    ]);
+    if (provinces) this.provinces = provinces.data?.data ?? [];
+    // The preset waits for the province list, so an empty selection never overwrites it.
+    if (codes && !this.chosen) {
+      this.province = codes.area_code_1 ?? '';
+      this.city = codes.area_code_2 ?? '';
+      this.area = codes.area_code_3 ?? '';
+    }
+    this.changed();
+    if (!provinces || !codes || this.chosen || this.province === '') return;
+    await this.loadPreset();
+  }
+
+  /** The preset's cities and then districts, keeping the preset city and district chosen. */
+  private async loadPreset(): Promise<void> {
+    const largeArea = this.largeArea(this.province);
+    const cities = await this.fetch('cities', COMMON.getCities, { provinceId: this.province });
+    if (cities === 'stale' || cities === undefined) return largeArea;
+    this.cities = cities;
+    this.changed();
+    if (this.city !== '') {
+      const districts = await this.fetch('districts', COMMON.getDistrict, { cityId: this.city });
+      if (districts !== 'stale' && districts !== undefined) {
+        this.districts = districts;
+        this.changed();
+      }
+    }
+    return largeArea;
+  }
+
+  /** The agency profile asks for the province's large area along with its cities. */
+  private async largeArea(provinceId: string): Promise<void> {
+    if (this.options.form !== 'agencyProfile') return;
+    const call = this.begin('largeArea');
+    const result = await this.deps.network.request({ provinceId }, COMMON.getLargeAreaCode);
+    if (call !== this.latest.largeArea) return;
+    const envelope = accepted(this.deps.ui, result);
+    if (envelope && envelope.data !== undefined) this.options.onLargeAreaCode?.(envelope.data);
+  }
+
+  /** One list call; 'stale' when a newer call for the same level was made meanwhile. */
+  private async fetch(
+    level: 'cities' | 'districts',
+    path: typeof COMMON.getCities | typeof COMMON.getDistrict,
+    body: { provinceId: string } | { cityId: string },
+  ): Promise<RegionEntry[] | undefined | 'stale'> {
+    const call = this.begin(level);
+    const result = await this.deps.network.request(body, path);
+    if (call !== this.latest[level]) return 'stale';
+    const envelope = accepted(this.deps.ui, result);
+    return envelope ? (envelope.data?.data ?? []) : undefined;
+  }
+
+  private begin(level: Level): number {
+    this.latest[level] = ++this.calls;
+    return this.latest[level];
+  }
+
+  private cancel(level: Level): void {
+    this.begin(level);
+  }
+
+  /** The new-reward editor clears its stored city and district. */
+  private provinceChanged(): void {
+    if (this.options.form === 'newReward') this.options.onProvinceChange?.();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
