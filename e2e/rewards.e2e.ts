@@ -113,6 +113,7 @@ describe('rewards', () => {
       await tap(page, sheet.locator('[data-test="coupon-picture-thumb"]'));
       const library = page.locator('.action-sheet-0:visible');
       await library.waitFor();
+      await screenshot(page, 'rewards-picture-source');
       const chooser = page.waitForEvent('filechooser');
       await tap(page, library);
       await (await chooser).setFiles(jpeg);
