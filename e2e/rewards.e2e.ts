@@ -113,6 +113,12 @@ describe('rewards', () => {
       await tap(page, sheet.locator('[data-test="coupon-picture-thumb"]'));
       const library = page.locator('.action-sheet-0:visible');
       await library.waitFor();
+      // the sheet has slid in when its bottom edge meets the screen's
+      await page.waitForFunction(() => {
+        const sheets = document.querySelectorAll('.van-share-sheet');
+        const box = sheets[sheets.length - 1]?.getBoundingClientRect();
+        return box !== undefined && Math.abs(box.bottom - window.innerHeight) < 1;
+      });
       await screenshot(page, 'rewards-picture-source');
       const chooser = page.waitForEvent('filechooser');
       await tap(page, library);
