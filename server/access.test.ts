@@ -277,6 +277,15 @@ const ROWS: [string, Row][] = [
   ['getCities', { path: '/api/common/getCities', body: () => ({ provinceId: '11' }) }],
   ['getDistrict', { path: '/api/common/getDistrict', body: () => ({ cityId: '1101' }) }],
   ['getLargeAreaCode', { path: '/api/common/getLargeAreaCode', body: () => ({ provinceId: '11' }) }],
+  ['getAppVersion', { path: '/api/common/getAppVersion', body: () => undefined }],
+  [
+    'saveFeedBackInfo',
+    {
+      path: '/api/agent/saveFeedBackInfo',
+      body: (c) => ({ userIds: c.me.agentIds, userMobile: c.me.mobile, content: '希望增加课程分类。' }),
+      foreign: { userIds: '机构不存在' },
+    },
+  ],
   [
     'createNewRewardInfo',
     {

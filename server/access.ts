@@ -77,7 +77,9 @@ export const ACCESS: AccessTable = {
   [COMMON.getCities]: { kind: 'session' },
   [COMMON.getDistrict]: { kind: 'session' },
   [COMMON.getLargeAreaCode]: { kind: 'session' },
+  [COMMON.getAppVersion]: { kind: 'session' },
   [AGENT.createNewRewardInfo]: { kind: 'session', owns: { agent_ids: 'agency' } },
+  [AGENT.saveFeedBackInfo]: { kind: 'session', owns: { userIds: 'agency' } },
 };
 
 /** The row of an endpoint of the contract. */

@@ -132,6 +132,7 @@ export function endpoint<E extends AnyEndpoint>(
             data: def.data,
             paged: (def as Endpoint).paginated === true,
             session: access.kind === 'public' ? 'none' : access.publicFor ? 'optional' : 'required',
+            headers: (def as Endpoint).headers,
           }),
         }),
       },

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { activationsRepo } from './db/activations';
 import { agenciesRepo } from './db/agencies';
 import { coursesRepo } from './db/courses';
+import { feedbackRepo } from './db/feedback';
 import { metaRepo, openDatabase, type Db } from './db/database';
 import { judgesRepo } from './db/judges';
 import { noncesRepo } from './db/nonces';
@@ -36,6 +37,7 @@ function createRepos(db: Db) {
     nonces: noncesRepo(db),
     uploadNonces: uploadNoncesRepo(db),
     activations: activationsRepo(db),
+    feedback: feedbackRepo(db),
   };
 }
 

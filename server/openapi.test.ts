@@ -101,6 +101,16 @@ describe('/openapi.json', () => {
     expect(form(INMOBI_PATH).required).toEqual(['action']);
   });
 
+  it("describes signOff's optional keep-session header, and no other endpoint's", () => {
+    const keep = (path: string) => doc.paths[path].post!.parameters.find((p) => p.name === 'X-Keep-Session');
+    expect(keep('/api/user/signOff')).toMatchObject({
+      in: 'header',
+      required: false,
+      schema: { enum: ['1'] },
+    });
+    expect(keep('/api/user/signIn')).toBeUndefined();
+  });
+
   it('describes the session header where an endpoint takes it, and its 401 answer', () => {
     expect(doc.components.securitySchemes.session).toMatchObject({
       type: 'apiKey',

@@ -56,12 +56,16 @@ export function operation(o: {
   data: TSchema | undefined;
   paged: boolean;
   session?: SessionUse;
+  /** Optional headers of this endpoint, beside the signature. */
+  headers?: Readonly<Record<string, TSchema>>;
 }): FastifySchema {
   return {
     tags: [o.tag],
     summary: o.summary,
     consumes: [FORM],
-    headers: signIdHeader,
+    headers: o.headers
+      ? { ...signIdHeader, properties: { ...signIdHeader.properties, ...o.headers } }
+      : signIdHeader,
     body: o.form,
     security: SECURITY[o.session ?? 'none'],
     response: {

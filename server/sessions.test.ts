@@ -96,6 +96,35 @@ describe('sessions', () => {
     expect(await statusWith(other.token)).toBe(200);
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    ['"1" keeps the session and drops only the push address', { 'X-Keep-Session': '1' }, 200],
+    ['another value is not heard: the session ends', { 'X-Keep-Session': 'yes' }, 401],
+  ])('at signOff, the keep-session header %s', async (_, headers, after) => {
+    const { ids, token } = await login();
+    const bindings = server.app.ctx.repos.pushBindings;
+    const binding = { mobile_num: DEMO_MOBILE, baidu_id: 'app-1', baidu_channel_id: 'ch-1', baidu_tag: '' };
+    await server.call('/api/user/updateBaiduInfo', binding, { session: token });
+    expect(bindings.find(ids)).toBeDefined();
+    const res = await server.call('/api/user/signOff', { ids }, { session: token, headers });
+    expect(res.body.status.succeed).toBe(1);
+    expect(bindings.find(ids)).toBeUndefined();
+    expect(await statusWith(token)).toBe(after);
+  });
+
+  it('at signOff with the keep-session header still need a live session of the user', async () => {
+    const { ids, token } = await login();
+    const keep = { 'X-Keep-Session': '1' };
+    const other = await login(REVIEW_MOBILE);
+    expect(
+      (await server.call('/api/user/signOff', { ids: other.ids }, { session: token, headers: keep })).body
+        .status,
+    ).toEqual({ succeed: 0, error_desc: '用户不存在' });
+    await server.call('/api/user/signOff', { ids }, { session: token });
+    expect(
+      (await server.call('/api/user/signOff', { ids }, { session: token, headers: keep })).statusCode,
+    ).toBe(401);
+  });
+
   it.each<[string, (ids: string, token: string) => Promise<unknown>]>([
     [
       'a password change',

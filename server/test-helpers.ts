@@ -36,6 +36,8 @@ export interface CallOptions {
   rawBody?: string;
   /** Send this session token instead of the one the jar holds; null sends none. */
   session?: string | null;
+  /** Further request headers, sent as they are. */
+  headers?: Record<string, string>;
 }
 
 export interface CallResult {
@@ -148,8 +150,9 @@ export async function startTestServer(env: Env = {}, options: BuildOptions = {})
     payload: string,
     sign: string | undefined,
     session: string | undefined,
+    extra: Record<string, string> = {},
   ): Promise<CallResult> {
-    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', ...extra };
     if (sign !== undefined) headers['x-sign-id'] = sign;
     if (session !== undefined) headers['x-session-token'] = session;
     const res = await app.inject({ method: 'POST', url: path, headers, payload });
@@ -168,7 +171,7 @@ export async function startTestServer(env: Env = {}, options: BuildOptions = {})
       const json = typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body);
       const sign = await header(settings, path, json, options);
       const session = options.session === undefined ? server.session : (options.session ?? undefined);
-      const res = await post(path, options.rawBody ?? formBody(json), sign, session);
+      const res = await post(path, options.rawBody ?? formBody(json), sign, session, options.headers);
       const token = (res.body?.data as { data?: { session_token?: unknown } } | undefined)?.data
         ?.session_token;
       if (path === '/api/user/signIn' && res.body?.status?.succeed === 1 && typeof token === 'string') {

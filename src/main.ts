@@ -9,9 +9,11 @@ import { APP_KEY, NAV_TICK_KEY } from './app/screen';
 import { browserAdvertisingId } from './platform/browser/advertising';
 import { loggingAnalytics } from './platform/browser/analytics';
 import { browserCamera, browserImageHolders } from './platform/browser/camera';
+import { browserConnectivity } from './platform/browser/connectivity';
 import { browserCrypto } from './platform/browser/crypto';
 import { openBrowserDatabase } from './platform/browser/database';
 import { browserDevice } from './platform/browser/device';
+import { browserDisplay } from './platform/browser/display';
 import { blobFileService } from './platform/browser/files';
 import { browserHttp } from './platform/browser/http';
 import { sandboxPush } from './platform/browser/push-sandbox';
@@ -23,6 +25,8 @@ import { privateStore } from './platform/browser/storage';
 import { browserTimers } from './platform/browser/timers';
 import { vantUi } from './platform/browser/ui';
 import { htmlVideoPlayer } from './platform/browser/video';
+import { serverVersionCheck } from './platform/browser/version-check';
+import { newestVersion } from './services/services/app-version';
 
 declare const __APP_VERSION__: string;
 
@@ -56,7 +60,15 @@ app = new ZelvoApp({
   screen: browserScreen(),
   camera: browserCamera(),
   imageHolders: browserImageHolders,
+  versionCheck: serverVersionCheck({
+    current: __APP_VERSION__,
+    ui,
+    ask: () => (app ? newestVersion(app.ctx.network) : Promise.resolve({ kind: 'failed' })),
+    open: (url) => void window.open(url, '_blank', 'noopener'),
+  }),
   timers: browserTimers,
+  connectivity: browserConnectivity(),
+  display: browserDisplay(),
   files: async () => {
     const store = await privateStore();
     return store ? blobFileService(store) : undefined;
@@ -70,6 +82,18 @@ app = new ZelvoApp({
   debug: import.meta.env.DEV,
   log,
 });
+
+/** How long the first paint waits for the kept text size; a slower store applies it when it answers. */
+const TEXT_SIZE_WAIT_MS = 400;
+/** On the root element until then: the app runs but is not drawn. */
+const STARTING_CLASS = 'zelvo-starting';
+
+// Large text is on before the first screen is drawn.
+document.documentElement.classList.add(STARTING_CLASS);
+void Promise.race([
+  app.ctx.textSize.load(),
+  new Promise((resolve) => setTimeout(resolve, TEXT_SIZE_WAIT_MS)),
+]).then(() => document.documentElement.classList.remove(STARTING_CLASS));
 
 const tick = ref(0);
 app.navigator.subscribe(() => tick.value++);

@@ -1,4 +1,5 @@
 // "/api/common/...": the points for a share, up to a daily number of shares, and the region lists.
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { COMMON_ENDPOINTS } from '../../src/contract/common';
 import { endpoint, ok, refuse } from '../api';
@@ -9,6 +10,11 @@ import { regionRoutes } from './regions';
 /** Points credited for one share. */
 export const SHARE_POINTS = 5;
 
+/** The version of the app this server is shipped with, the newest it serves. */
+export const SERVED_VERSION: string = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
 export default async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { points } = ctx.repos;
   endpoint(app, ctx, COMMON_ENDPOINTS.addPoint, ({ ids }) => {
@@ -16,5 +22,9 @@ export default async function commonRoutes(app: FastifyInstance, ctx: AppContext
     const share = points.creditShare(ids, SHARE_POINTS, ctx.settings.shareCapPerDay, ctx.now());
     return share === undefined ? refuse(MSG.noUser) : ok({ point: share.point });
   });
+  // The web app is had afresh from the server's own address.
+  endpoint(app, ctx, COMMON_ENDPOINTS.getAppVersion, () =>
+    ok({ version: SERVED_VERSION, download_url: `${ctx.settings.publicUrl}/` }),
+  );
   regionRoutes(app, ctx);
 }

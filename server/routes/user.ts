@@ -12,7 +12,10 @@ import { endpoint, ok, refuse, sessionOf, type Answer } from '../api';
 import type { AppContext } from '../context';
 import type { UserWithAgency } from '../db/users';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
+import { KEEP_SESSION_HEADER } from '../../src/contract/paths';
 import { MOBILE_PATTERN, MSG, PASSWORD_PATTERN, VERIFY_CODE_INTERVAL } from '../rules';
+
+const KEEP_SESSION_HEADER_NAME = KEEP_SESSION_HEADER.toLowerCase();
 
 const { signIn, generateVerifyCode, signUp, modifyUserInfo, agentJoinIn, signOff, updateBaiduInfo } =
   USER_ENDPOINTS;
@@ -172,6 +175,11 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
   endpoint(app, ctx, signOff, async ({ ids: userIds }, request) => {
     const user = users.findByIds(userIds);
     if (!user) return refuse(MSG.noUser);
+    // Reminders switched off: the user stays logged in, only the push address goes.
+    if (request.headers[KEEP_SESSION_HEADER_NAME] === '1') {
+      pushBindings.clear(user.ids);
+      return ok();
+    }
     const session = sessionOf(request);
     ctx.db.transaction(() => {
       pushBindings.clear(user.ids);

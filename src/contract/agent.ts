@@ -71,4 +71,16 @@ const createNewRewardInfo = {
   data: NewRewardData,
 } satisfies Endpoint;
 
-export const AGENT_ENDPOINTS = { createNewRewardInfo };
+const saveFeedBackInfo = {
+  path: AGENT.saveFeedBackInfo,
+  summary: "Stores a feedback text of the agency's user for the operator",
+  request: Type.Object({
+    userIds: Ids,
+    userMobile: text(20, "The user's mobile number"),
+    // room for white space around the 200 characters the server takes once trimmed
+    content: text(1000, 'The feedback, at most 200 characters once trimmed'),
+  }),
+  data: undefined,
+} satisfies Endpoint;
+
+export const AGENT_ENDPOINTS = { createNewRewardInfo, saveFeedBackInfo };

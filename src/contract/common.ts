@@ -1,6 +1,6 @@
 // "/api/common/...": the points for a share, and the region lists.
 import { Type, type Static } from 'typebox';
-import { Ids, type Endpoint } from './endpoint';
+import { Ids, text, type Endpoint } from './endpoint';
 import { COMMON } from './paths';
 
 const addPoint = {
@@ -52,4 +52,24 @@ const getLargeAreaCode = {
   data: Type.String({ description: 'Large area code, "1" to "8"' }),
 } satisfies Endpoint;
 
-export const COMMON_ENDPOINTS = { addPoint, getProvinces, getCities, getDistrict, getLargeAreaCode };
+export const AppVersionData = Type.Object({
+  version: text(32, 'The newest version of the app, as "1.2.0"'),
+  download_url: text(500, 'Where that version is had'),
+});
+export type AppVersionData = Static<typeof AppVersionData>;
+
+const getAppVersion = {
+  path: COMMON.getAppVersion,
+  summary: 'The newest version of the app and where to get it',
+  request: undefined,
+  data: AppVersionData,
+} satisfies Endpoint;
+
+export const COMMON_ENDPOINTS = {
+  addPoint,
+  getProvinces,
+  getCities,
+  getDistrict,
+  getLargeAreaCode,
+  getAppVersion,
+};

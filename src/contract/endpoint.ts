@@ -13,6 +13,8 @@ export interface Endpoint {
   readonly paginated?: true;
   /** A multipart form (a file and plain fields) in place of the `json` field; `request` is undefined. */
   readonly multipart?: true;
+  /** Optional request headers beyond the signature and the session, by name, for the published description. */
+  readonly headers?: Readonly<Record<string, TSchema>>;
 }
 
 type StaticOf<S> = S extends TSchema ? Static<S> : undefined;

@@ -15,7 +15,7 @@ export type {
   ReviewRecord,
 } from './course';
 export type { OrderDetail, OrderListRow } from './orders';
-export type { RegionEntry } from './common';
+export type { AppVersionData, RegionEntry } from './common';
 export type { UploadPictureData } from './picture';
 export type { NewRewardData, NewRewardRequest } from './agent';
 export type { StatusCode } from './order-status';

@@ -4,6 +4,12 @@
 /** The request header that carries the session token `signIn` answers. */
 export const SESSION_HEADER = 'X-Session-Token';
 
+/**
+ * Sent as "1" with a signOff that only stops the push reminders: the server clears the push binding and
+ * keeps the session (without it, signOff ends the session presented).
+ */
+export const KEEP_SESSION_HEADER = 'X-Keep-Session';
+
 /** The answer of HTTP 401: no session, or one that has ended. */
 export const SESSION_ENDED = '用户尚未登录或已过期，请重新登录';
 
@@ -38,6 +44,7 @@ export const COMMON = {
   getCities: '/api/common/getCities',
   getDistrict: '/api/common/getDistrict',
   getLargeAreaCode: '/api/common/getLargeAreaCode',
+  getAppVersion: '/api/common/getAppVersion',
 } as const;
 
 export const PICTURE = {
@@ -46,4 +53,5 @@ export const PICTURE = {
 
 export const AGENT = {
   createNewRewardInfo: '/api/agent/createNewRewardInfo',
+  saveFeedBackInfo: '/api/agent/saveFeedBackInfo',
 } as const;

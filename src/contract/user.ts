@@ -1,7 +1,7 @@
 // "/api/user/...": login, registration, password and phone changes, settlement, logout, push address.
 import { Type, type Static } from 'typebox';
 import { Ids, text, type Endpoint } from './endpoint';
-import { USER } from './paths';
+import { KEEP_SESSION_HEADER, USER } from './paths';
 
 const mobile = text(32, 'Mobile number');
 const password = text(64);
@@ -104,9 +104,14 @@ const agentJoinIn = {
 
 const signOff = {
   path: USER.signOff,
-  summary: 'Logs out: the push binding is dropped',
+  summary: 'Logs out: the push binding is dropped and the session presented ends',
   request: Type.Object({ ids: Ids }),
   data: undefined,
+  headers: {
+    [KEEP_SESSION_HEADER]: Type.Literal('1', {
+      description: 'Reminders switched off: only the push binding is dropped; the session stays',
+    }),
+  },
 } satisfies Endpoint;
 
 const updateBaiduInfo = {

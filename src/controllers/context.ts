@@ -1,5 +1,8 @@
 // Everything a screen controller reaches outside itself comes through this one object.
 import type { AnalyticsPort } from '../platform/analytics';
+import { silentConnectivity, type ConnectivityPort } from '../platform/connectivity';
+import { inertDisplay, type DisplayPort } from '../platform/display';
+import type { FileService } from '../platform/files';
 import { absentCamera, inertImageHolders, type CameraPort, type ImageHoldersPort } from '../platform/camera';
 import type { CryptoPort } from '../platform/crypto';
 import type { DevicePort } from '../platform/device';
@@ -18,11 +21,14 @@ import {
 import type { Timers } from '../platform/timers';
 import type { UiPort } from '../platform/ui';
 import { absentVideoPlayer, type VideoPlayerPort } from '../platform/video';
+import { absentVersionCheck, type VersionCheck } from '../platform/version-check';
 import {
   Common,
+  Connection,
   createTempImages,
   Network,
   SessionService,
+  TextSize,
   type AppConfig,
   type UserRow,
   type UserStore,
@@ -58,7 +64,12 @@ export interface AppContext {
   wechat: WechatPort;
   video: VideoPlayerPort;
   screen: ScreenPort;
+  versionCheck: VersionCheck;
   flags: AppFlags;
+  /** The offline banner's state. */
+  connection: Connection;
+  /** The "大字号" setting. */
+  textSize: TextSize;
   log: (line: string) => void;
 }
 
@@ -93,6 +104,14 @@ export interface ContextPorts {
   /** Without them no picture can be chosen. */
   camera?: CameraPort;
   imageHolders?: ImageHoldersPort;
+  /** Without it the version row checks nothing. */
+  versionCheck?: VersionCheck;
+  /** Without it the app counts as online but for its failed calls. */
+  connectivity?: ConnectivityPort;
+  /** Without it large text changes nothing on screen. */
+  display?: DisplayPort;
+  /** The private data directory, or undefined where the platform has none. */
+  files?: () => Promise<FileService | undefined>;
   log: (line: string) => void;
 }
 
@@ -124,7 +143,21 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     },
   });
   const session = new SessionService({ users: parts.users, nav: parts.nav, ui: ports.ui, log: ports.log });
-  const network = new Network({ http: ports.http, common, ui: ports.ui, baseApi, session, log: ports.log });
+  const connection = new Connection(ports.connectivity ?? silentConnectivity);
+  const network = new Network({
+    http: ports.http,
+    common,
+    ui: ports.ui,
+    baseApi,
+    session,
+    watcher: connection,
+    log: ports.log,
+  });
+  const textSize = new TextSize({
+    files: ports.files ?? (async () => undefined),
+    display: ports.display ?? inertDisplay,
+    log: ports.log,
+  });
   return {
     ...parts,
     common,
@@ -140,6 +173,9 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     wechat: ports.wechat ?? absentWechat,
     video: ports.video ?? absentVideoPlayer,
     screen: ports.screen ?? fixedScreen(360, 640),
+    versionCheck: ports.versionCheck ?? absentVersionCheck,
+    connection,
+    textSize,
     log: ports.log,
   };
 }

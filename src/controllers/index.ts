@@ -25,8 +25,19 @@ export const CONTROLLERS = {
     import('./marketingTools-controllers/marketing-tools').then((m) => m.MarketingToolsCtrl),
   NewBonusCtrl: () => import('./marketingTools-controllers/new-bonus').then((m) => m.NewBonusCtrl),
   PayBonusCtrl: () => import('./marketingTools-controllers/pay-bonus').then((m) => m.PayBonusCtrl),
+  SettingAccountSecurityModifyPasswordCtrl: () =>
+    import('./me-controllers/setting-account-security-modify-password').then(
+      (m) => m.SettingAccountSecurityModifyPasswordCtrl,
+    ),
+  SettingAccountSecurityModifyPhoneNumberCtrl: () =>
+    import('./me-controllers/setting-account-security-modify-phone-number').then(
+      (m) => m.SettingAccountSecurityModifyPhoneNumberCtrl,
+    ),
+  SettingReminderCtrl: () => import('./me-controllers/setting-reminder').then((m) => m.SettingReminderCtrl),
   PictureViewerForMeCtrl: () =>
     import('./me-controllers/picture-viewer-for-me').then((m) => m.PictureViewerForMeCtrl),
+  SettingCtrl: () => import('./me-controllers/setting').then((m) => m.SettingCtrl),
+  FeedBackCtrl: () => import('./me-controllers/feed-back').then((m) => m.FeedBackCtrl),
 };
 
 export type ControllerName = keyof typeof CONTROLLERS;

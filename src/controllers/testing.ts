@@ -9,6 +9,7 @@ import {
   FakePush,
   FakeScanner,
   FakeQq,
+  FakeVersionCheck,
   FakeVideoPlayer,
   FakeWechat,
   FakeWeibo,
@@ -72,6 +73,7 @@ export interface Harness {
   qq: FakeQq;
   wechat: FakeWechat;
   video: FakeVideoPlayer;
+  versionCheck: FakeVersionCheck;
   camera: FakeCamera;
   /** `created` holds the six size holders, slot index 0 first. */
   imageHolders: FakeImageHolders;
@@ -96,6 +98,7 @@ export async function testContext(
     qq: new FakeQq(),
     wechat: new FakeWechat(),
     video: new FakeVideoPlayer(),
+    versionCheck: new FakeVersionCheck(),
     camera: new FakeCamera(),
     imageHolders: new FakeImageHolders(),
   };

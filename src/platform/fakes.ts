@@ -2,9 +2,11 @@
 import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { AdvertisingIdPort } from './advertising';
 import type { AnalyticsPort } from './analytics';
+import type { ConnectivityPort } from './connectivity';
 import type { CryptoPort } from './crypto';
 import type { SqlDatabase } from './database';
 import type { DevicePort } from './device';
+import type { DisplayPort } from './display';
 import type { FileService } from './files';
 import type { HttpPort, HttpRequest, HttpResult, UploadRequest } from './http';
 import type { PushAnswer, PushPort } from './push';
@@ -21,6 +23,7 @@ import type {
 } from './social';
 import type { Timers } from './timers';
 import type { VideoPlayerPort } from './video';
+import type { VersionCheck } from './version-check';
 import type { ActionSheetOptions, ConfirmOptions, LoadingOptions, UiPort } from './ui';
 import type { CameraOptions, CameraPort, CameraResult, ImageHolder, ImageHoldersPort } from './camera';
 
@@ -181,6 +184,42 @@ export class FakeFiles implements FileService {
   async create(name: string) {
     if (this.failCreate) throw new Error('read-only file system');
     this.files.add(name);
+    this.texts.delete(name);
+  }
+  /** Texts of the files written with `write`; a created file reads as "". */
+  texts = new Map<string, string>();
+  failWrite = false;
+  async read(name: string) {
+    return this.files.has(name) ? (this.texts.get(name) ?? '') : undefined;
+  }
+  async write(name: string, text: string) {
+    if (this.failWrite) throw new Error('read-only file system');
+    this.files.add(name);
+    this.texts.set(name, text);
+  }
+}
+
+export class FakeConnectivity implements ConnectivityPort {
+  state = true;
+  private listeners = new Set<(online: boolean) => void>();
+  online() {
+    return this.state;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The platform's event: the network went or came back. */
+  set(online: boolean) {
+    this.state = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+export class FakeDisplay implements DisplayPort {
+  large: boolean | undefined = undefined;
+  setLargeText(on: boolean) {
+    this.large = on;
   }
 }
 
@@ -337,6 +376,14 @@ export class FakeVideoPlayer implements VideoPlayerPort {
 }
 
 /** A camera and gallery the test answers by hand, or from a queue of results. */
+/** Counts the update checks asked for. */
+export class FakeVersionCheck implements VersionCheck {
+  checks = 0;
+  async check() {
+    this.checks++;
+  }
+}
+
 export class FakeCamera implements CameraPort {
   asked: CameraOptions[] = [];
   queued: CameraResult[] = [];

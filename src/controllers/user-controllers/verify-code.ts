@@ -14,15 +14,25 @@ export function countdownLabel(seconds: number): string {
 }
 
 /**
- * Asks the server to text a code to the number, then blocks itself for 60 seconds. The countdown
- * is not stopped when the screen is left: it holds only this object and ends itself at 0.
+ * How the count starts after an accepted request: at once (registration, recovery), or with the
+ * button left usable for the first second, counting 60 down to 1 and freed at the sixtieth tick (the
+ * phone change).
+ */
+export type CountdownStart = 'atOnce' | 'afterFirstTick';
+
+/**
+ * Asks the server to text a code to the number, then blocks itself for a minute. The countdown is not
+ * stopped when the screen is left: it holds only this object and ends itself.
  */
 export class VerifyCodeButton {
   label = GET_CODE_LABEL;
   disabled = false;
   private stopTicking: (() => void) | undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly start: CountdownStart = 'atOnce',
+  ) {}
 
   async request(telephone: string): Promise<void> {
     if (this.disabled) return;
@@ -36,15 +46,28 @@ export class VerifyCodeButton {
   }
 
   private startCountdown(): void {
-    // A second accepted request (taps before the first answer) restarts the count instead of doubling it.
+    // A second accepted request (taps before the first answer, or in the first second of a delayed
+    // start) restarts the count instead of doubling it.
     this.stopTicking?.();
     const { timers } = this.ctx;
+    const delayed = this.start === 'afterFirstTick';
+    // the number the last tick reaches, when the button is freed
+    const last = delayed ? 1 : 0;
     let seconds = COUNTDOWN_SECONDS;
-    this.disabled = true;
-    this.label = countdownLabel(seconds);
+    let ticks = 0;
+    const block = () => {
+      this.disabled = true;
+      this.label = countdownLabel(seconds);
+    };
+    if (!delayed) block();
     const handle = timers.setInterval(() => {
+      ticks++;
+      if (delayed && ticks === 1) {
+        block();
+        return;
+      }
       seconds--;
-      if (seconds > 0) {
+      if (seconds > last) {
         this.label = countdownLabel(seconds);
         return;
       }

@@ -15,6 +15,8 @@ import type { ConfirmOptions, LoadingOptions, UiPort } from '../ui';
 import { showActionSheet } from './action-sheet';
 
 type ToastHandle = ReturnType<typeof showToast>;
+/** Toasts are announced, not dialogs: these fall through to the toast's root element. */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
 
 /** What the shell renders itself: the counted backdrop. */
 export const uiState = reactive({ backdrop: 0 });
@@ -31,7 +33,7 @@ export function vantUi(): UiPort {
   const toastAt = (text: string, position: 'bottom' | 'middle', duration: number) =>
     new Promise<void>((resolve) => {
       message?.close();
-      message = showToast({ message: text, position, duration, onOpened: () => resolve() });
+      message = showToast({ message: text, position, duration, onOpened: () => resolve(), ...ANNOUNCED });
       // Resolve anyway should the transition never report (hidden page).
       setTimeout(resolve, 400);
     });
@@ -71,6 +73,7 @@ export function vantUi(): UiPort {
         forbidClick: true,
         duration: 0,
         className: 'app-loading',
+        ...ANNOUNCED,
       });
       loading = { handle, timer: setTimeout(hideLoading, options.maxMs) };
     },

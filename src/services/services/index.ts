@@ -18,3 +18,5 @@ export * from './course-stores';
 export * from './stores';
 export * from './date-text';
 export * from './region-picker';
+export * from './connection';
+export * from './text-size';

@@ -165,6 +165,20 @@ describe('session', () => {
     expect(sign.slice(0, 64)).toBe(expectedSignature(sign.slice(64), '{"ids":"u-1"}/api/user/signOff'));
   });
 
+  it('sends extra headers beside the held session, never in place of the signature or the form type', async () => {
+    const { http, network } = client(new FakeHttp(), heldSession('tok-1').session);
+    await network.request({ ids: 'u-1' }, '/api/user/signOff', {
+      headers: { 'X-Keep-Session': '1', 'X-Sign-Id': 'forged', 'Content-Type': 'text/plain' },
+    });
+    const { headers } = http.requests[0];
+    expect(headers).toMatchObject({
+      'X-Keep-Session': '1',
+      'X-Session-Token': 'tok-1',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    expect(headers['X-Sign-Id']).toMatch(/^[0-9a-f]{96}$/);
+  });
+
   it('sends no header without a session at all, as a server without sessions expects', async () => {
     const { http, network } = client();
     await network.request({}, '/api/course/getCourseLevel');

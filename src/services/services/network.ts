@@ -8,6 +8,7 @@ import { formBody, jsonText, signId } from '../signing';
 import type { PictureSlot } from './pictures';
 import { selectImg, type SelectImgDeps, type SelectionCallback, type SmallSlot } from './select-img';
 import type { SessionMark } from './user-store';
+import type { CallWatcher } from './connection';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const NETWORK_ERROR = '网络异常，请检查网络';
@@ -41,6 +42,8 @@ export interface RequestOptions {
    * row and its token are gone; a 401 to it ends nothing more.
    */
   session?: { token: string | undefined };
+  /** Further headers, outside the signature (e.g. the reminder switch's keep-session header). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface CommonDeps {
@@ -114,6 +117,8 @@ export interface NetworkDeps {
   ui: UiPort;
   baseApi: () => string;
   session?: NetworkSession;
+  /** Hears whether each call was answered (the offline banner). */
+  watcher?: CallWatcher;
   log?: (message: string) => void;
 }
 
@@ -138,17 +143,20 @@ export class Network {
     const mark = options.session ? undefined : await this.deps.session?.current();
     const token = options.session ? options.session.token : mark?.token;
     const headers: Record<string, string> = {
+      ...options.headers,
       ...(await this.deps.common.headersFor(url, json)),
       'Content-Type': 'application/x-www-form-urlencoded',
     };
     // Not signed: the signature stays the same with or without a session.
     if (token) headers[SESSION_HEADER] = token;
+    const sent = this.deps.watcher?.sent() ?? 0;
     const result = await this.deps.http.post({
       url,
       headers,
       body: formBody(json),
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
+    this.deps.watcher?.ended(result.kind === 'response', sent);
     return this.answerOf<P>(path, result, mark);
   }
 
@@ -164,7 +172,9 @@ export class Network {
     const mark = await this.deps.session?.current();
     const headers: Record<string, string> = { ...signature };
     if (mark?.token) headers[SESSION_HEADER] = mark.token;
+    const sent = this.deps.watcher?.sent() ?? 0;
     const result = await this.deps.http.upload({ url: this.deps.baseApi() + path, headers, ...form });
+    this.deps.watcher?.ended(result.kind === 'response', sent);
     return this.answerOf<P>(path, result, mark);
   }
 

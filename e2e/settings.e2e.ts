@@ -1,0 +1,115 @@
+// The settings screen against the server: the version row, feedback, about us, and the logout.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  currentState,
+  logIn,
+  newPhone,
+  overlaysGone,
+  pressBack,
+  screenOf,
+  screenshot,
+  setupE2E,
+  tap,
+} from './harness.ts';
+
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
+
+/** Screenshots show the screen, not the toasts of what led to it. */
+async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast--text')).every(
+      (t) => getComputedStyle(t).display === 'none',
+    ),
+  );
+}
+
+async function openFromMe(page: Page, entry: string): Promise<void> {
+  await overlaysGone(page);
+  await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
+  await screenOf(page, 'tab.me').waitFor();
+  await overlaysGone(page);
+  await tap(page, screenOf(page, 'tab.me').locator(`[data-test="me-${entry}"]`));
+  await screenOf(page, entry).waitFor();
+  await overlaysGone(page);
+}
+
+describe('settings', () => {
+  const e2e = setupE2E();
+
+  it('sends feedback, shows about us, checks the version and logs out for good', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      // the login is asked for once the app has drawn its first screen
+      await screenOf(page, 'guide').waitFor();
+      await logIn(page);
+
+      // feedback: a refused text first, then one that goes
+      await openFromMe(page, 'tab.feedback');
+      const feedback = screenOf(page, 'tab.feedback');
+      const field = feedback.locator('[data-test="feedback-content"] textarea');
+      await field.fill('课程、老师');
+      await tap(page, feedback.locator('[data-test="feedback-submit"]'));
+      await toast(page, '反馈意见中只可输入文字或中英数符号').waitFor();
+      await field.fill('希望增加按上课时间筛选课程的功能，谢谢。');
+      await toastsGone(page);
+      await screenshot(page, 'feedback');
+      await tap(page, feedback.locator('[data-test="feedback-submit"]'));
+      await toast(page, '您的反馈意见已成功提交').waitFor();
+      await screenOf(page, 'tab.me').waitFor();
+
+      // settings: the version row answers from the server
+      await openFromMe(page, 'tab.setting');
+      const setting = screenOf(page, 'tab.setting');
+      const version = setting.locator('[data-test="setting-version"]');
+      assert.match((await version.innerText()).trim(), /^版本更新 {2}\(v\d+\.\d+\.\d+\)$/);
+      await toastsGone(page);
+      await screenshot(page, 'settings');
+      await tap(page, version);
+      await toast(page, '当前已是最新版本').waitFor();
+
+      // about us, and back to the settings
+      await overlaysGone(page);
+      await tap(page, setting.locator('[data-test="setting-about-us"]'));
+      const about = screenOf(page, 'tab.setting-about-us');
+      await about.waitFor();
+      await about
+        .locator('img')
+        .evaluate((img: HTMLImageElement) =>
+          img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve)),
+        );
+      assert.ok(await about.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0));
+      await overlaysGone(page);
+      await toastsGone(page);
+      await screenshot(page, 'about-us');
+      await pressBack(page);
+      await setting.waitFor();
+
+      // logout: the login, its toast, and no way back to the user's screens
+      await overlaysGone(page);
+      await tap(page, setting.locator('[data-test="setting-logout"]'));
+      await screenOf(page, 'login').waitFor();
+      await toast(page, '退出登录成功').waitFor();
+      assert.equal(await page.locator('.van-tabbar:visible').count(), 0);
+      // the history is cleared a second after the login opens
+      await page.waitForTimeout(1500);
+      await overlaysGone(page);
+      await pressBack(page);
+      const prompt = page.locator('.van-dialog', { hasText: '退出应用' });
+      await prompt.waitFor();
+      assert.equal(await currentState(page), 'login');
+      await tap(page, prompt.locator('.van-dialog__cancel'));
+      await prompt.waitFor({ state: 'hidden' });
+      assert.equal(await currentState(page), 'login');
+
+      // the logged-out session is gone on the server too: a new login is needed and works
+      await logIn(page);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
