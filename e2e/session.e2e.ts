@@ -40,8 +40,14 @@ describe('ended session', () => {
       await logIn(page);
       assert.ok((await endSessions(e2e.server.url)) >= 1, 'the login made a session');
 
-      await tap(page, page.locator('.van-tabbar [data-tab="tab-trade"]'));
-      await screenOf(page, 'login').waitFor();
+      // A call of the login still in flight (the push binding, a list) may meet the ended session before
+      // the tap does; either way the app ends on the login.
+      const login = screenOf(page, 'login');
+      await Promise.race([
+        login.waitFor(),
+        tap(page, page.locator('.van-tabbar [data-tab="tab-trade"]')).catch(() => undefined),
+      ]);
+      await login.waitFor();
       await toasts(page, SESSION_ENDED).waitFor();
       await overlaysGone(page);
       assert.equal(await toasts(page, SESSION_ENDED).count(), 1, 'one toast');
