@@ -1,10 +1,11 @@
 // The answer envelope, the paging block, and `endpoint()`, which registers one signed endpoint of the
 // contract.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DataType, Endpoint, RequestType } from '../src/contract/endpoint';
 import type { AnyEndpoint } from '../src/contract/endpoints';
-import type { Envelope, Paginated } from '../src/contract/envelope';
+import { envelopeSchema, type Envelope, type Paginated } from '../src/contract/envelope';
 import { SESSION_ENDED, SESSION_HEADER } from '../src/contract/paths';
 import { accessOf, isPublic, ownershipRefusal, type Access } from './access';
 import type { AppContext } from './context';
@@ -115,7 +116,11 @@ export function endpoint<E extends AnyEndpoint>(
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     def.path,
     {
-      schema: def.request === undefined ? undefined : { body: def.request },
+      schema: {
+        ...(def.request === undefined ? {} : { body: def.request }),
+        // Answers are written by a serializer compiled from the contract's answer schema.
+        response: { 200: envelopeSchema(def.data, (def as Endpoint).paginated === true) as TSchema },
+      },
       attachValidation: true,
       preValidation: [
         ctx.verifySignature,

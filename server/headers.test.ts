@@ -53,6 +53,8 @@ describe('security headers', () => {
     expect(csp.get('connect-src')).toEqual(["'self'", 'http://192.168.1.20:8100']);
     expect(csp.get('style-src')).toEqual(["'self'"]);
     expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
+    // the app's own service worker, and no other
+    expect(csp.get('worker-src')).toEqual(["'self'"]);
   });
 
   it('lets the demo page of check-in codes use its inline style sheet', async () => {

@@ -1,6 +1,6 @@
 // Security headers on every answer: a content security policy that fits the built app, no framing,
 // no sniffing, and HSTS only when the server speaks HTTPS.
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { appConfig } from './routes/app-config';
 import type { Settings } from './settings';
@@ -52,12 +52,13 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 }
 
 export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Built once here: the Fastify plugin builds the same middleware anew for every request.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // On plain http the header means nothing and would pin a LAN address to https.
     strictTransportSecurity: settings.tls ? { maxAge: 15_552_000 } : false,
   });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
 }

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeNonce, signature } from '../src/services/signing';
+import { formBody, makeNonce, signature } from '../src/services/signing';
+import { buildServer } from './app';
 import { nodeCrypto } from './signature';
 import {
   DEMO_MOBILE,
@@ -55,6 +56,46 @@ describe('X-Sign-Id check', () => {
     // Another request meanwhile runs the pruning; the nonce is still younger than 24 hours.
     await server.call('/api/user/signIn', login);
     expect((await server.call('/api/user/signIn', login, { nonce })).statusCode).toBe(403);
+  });
+
+  it('takes each nonce once when the requests carrying it arrive together', async () => {
+    const [a, b] = await Promise.all([makeNonce(nodeCrypto, new Date()), makeNonce(nodeCrypto, new Date())]);
+    const sent = [a, a, b, a, b];
+    const codes = (
+      await Promise.all(sent.map((nonce) => server.call('/api/user/signIn', login, { nonce })))
+    ).map((res) => res.statusCode);
+    for (const nonce of [a, b]) {
+      expect(codes.filter((code, i) => sent[i] === nonce && code === 200)).toHaveLength(1);
+    }
+    expect(codes.filter((code) => code === 403)).toHaveLength(3);
+  });
+
+  it('refuses a nonce accepted before the server restarted', async () => {
+    const nonce = await makeNonce(nodeCrypto, new Date());
+    expect((await server.call('/api/user/signIn', login, { nonce })).statusCode).toBe(200);
+    await server.app.close();
+    const again = await buildServer(server.settings);
+    try {
+      const post = async (nonce: string) => {
+        const sig = await signature(
+          nodeCrypto,
+          nonce,
+          server.settings.authKey,
+          loginJson,
+          '/api/user/signIn',
+        );
+        return again.inject({
+          method: 'POST',
+          url: '/api/user/signIn',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sign-id': sig + nonce },
+          payload: formBody(loginJson),
+        });
+      };
+      expect((await post(nonce)).statusCode).toBe(403);
+      expect((await post(await makeNonce(nodeCrypto, new Date()))).statusCode).toBe(200);
+    } finally {
+      await again.close();
+    }
   });
 
   it.each<[string, string, CallOptions]>([

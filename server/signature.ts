@@ -44,7 +44,7 @@ export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesR
     if (!timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(parsed.sig, 'hex'))) {
       return { ok: false, reason: 'signature mismatch' };
     }
-    if (!deps.nonces.accept(parsed.nonce, deps.now())) return { ok: false, reason: 'replayed nonce' };
+    if (!(await deps.nonces.accept(parsed.nonce, deps.now()))) return { ok: false, reason: 'replayed nonce' };
     return { ok: true };
   }
 

@@ -28,6 +28,7 @@ export interface NewAgency {
 
 export function agenciesRepo(db: Db) {
   const byIds = db.prepare<[string], AgencyRow>('SELECT * FROM agencies WHERE ids = ?');
+  const known = db.prepare<[string], number>('SELECT 1 FROM agencies WHERE ids = ?').pluck();
   const byName = db.prepare<[string], AgencyRow>(
     'SELECT * FROM agencies WHERE agent_name = ? ORDER BY created_at, ids LIMIT 1',
   );
@@ -44,6 +45,7 @@ export function agenciesRepo(db: Db) {
 
   return {
     find: (ids: string): AgencyRow | undefined => byIds.get(ids),
+    exists: (ids: string): boolean => known.get(ids) !== undefined,
     /** The first agency of that name. */
     findByName: (name: string): AgencyRow | undefined => byName.get(name),
     create(agency: NewAgency, now: number): string {

@@ -51,6 +51,75 @@ export interface CourseRow {
 
 export type NewCourse = Omit<CourseRow, 'ids' | 'created_at' | 'updated_at'>;
 
+/** The columns a course list shows, in the order the list statement reads them. */
+const LIST_COLUMNS = [
+  'ids',
+  'course_name',
+  'course_type_id',
+  'sale_price_cents',
+  'price_cents',
+  'evaluate_avg',
+  'on_off_flag',
+  'up_date',
+  'down_date',
+  'bespeak_count',
+  'buy_count',
+  'favorite_count',
+  'browse_count',
+  'course_video',
+  'course_pic_b_1',
+  'course_pic_b_1_width',
+  'course_pic_b_1_height',
+  'course_pic_b_2',
+  'course_pic_b_2_width',
+  'course_pic_b_2_height',
+  'course_pic_b_3',
+  'course_pic_b_3_width',
+  'course_pic_b_3_height',
+  'course_pic_b_4',
+  'course_pic_b_4_width',
+  'course_pic_b_4_height',
+] as const satisfies readonly (keyof CourseRow)[];
+
+/** A course as a list shows it. */
+export type CourseListRow = Pick<CourseRow, (typeof LIST_COLUMNS)[number]>;
+
+type ListValues = {
+  [I in keyof typeof LIST_COLUMNS]: (typeof LIST_COLUMNS)[I] extends keyof CourseRow
+    ? CourseRow[(typeof LIST_COLUMNS)[I]]
+    : never;
+};
+
+// Read as plain value arrays and built here: the driver's own row objects cost several times more.
+const listRow = (v: ListValues): CourseListRow => ({
+  ids: v[0],
+  course_name: v[1],
+  course_type_id: v[2],
+  sale_price_cents: v[3],
+  price_cents: v[4],
+  evaluate_avg: v[5],
+  on_off_flag: v[6],
+  up_date: v[7],
+  down_date: v[8],
+  bespeak_count: v[9],
+  buy_count: v[10],
+  favorite_count: v[11],
+  browse_count: v[12],
+  course_video: v[13],
+  course_pic_b_1: v[14],
+  course_pic_b_1_width: v[15],
+  course_pic_b_1_height: v[16],
+  course_pic_b_2: v[17],
+  course_pic_b_2_width: v[18],
+  course_pic_b_2_height: v[19],
+  course_pic_b_3: v[20],
+  course_pic_b_3_width: v[21],
+  course_pic_b_3_height: v[22],
+  course_pic_b_4: v[23],
+  course_pic_b_4_width: v[24],
+  course_pic_b_4_height: v[25],
+});
+
 export interface CourseFilter {
   agentIds: string;
   /** Part of the course name, matched literally. */
@@ -131,14 +200,17 @@ export function coursesRepo(db: Db) {
     'SELECT * FROM courses WHERE agent_ids = ? ORDER BY created_at DESC, ids',
   );
   const count = db.prepare<[FilterParams], { n: number }>(`SELECT count(*) AS n FROM courses WHERE ${WHERE}`);
-  // One statement per sort key: the key picks a statement, it is never put into SQL text.
+  // One statement per sort key: the key picks a statement, it is never put into SQL text. LIMIT and
+  // OFFSET take expressions: with a bare parameter there the statement ran about twice as long.
   const pages = new Map(
     COURSE_SORT_KEYS.map((key) => [
       key,
-      db.prepare<[FilterParams & { limit: number; offset: number }], CourseRow>(
-        `SELECT * FROM courses WHERE ${WHERE}
-         ORDER BY ${key} DESC, up_date DESC, ids LIMIT @limit OFFSET @offset`,
-      ),
+      db
+        .prepare<[FilterParams & { limit: number; offset: number }], ListValues>(
+          `SELECT ${LIST_COLUMNS.join(', ')} FROM courses WHERE ${WHERE}
+           ORDER BY ${key} DESC, up_date DESC, ids LIMIT (@limit + 0) OFFSET (@offset + 0)`,
+        )
+        .raw(true),
     ]),
   );
   const setOnSale = db.prepare<[string, number, string]>(
@@ -165,10 +237,10 @@ export function coursesRepo(db: Db) {
       return ids;
     },
     /** One page of the agency's courses and the number of all that match. */
-    page(filter: CourseFilter, page: number, size: number): { rows: CourseRow[]; total: number } {
+    page(filter: CourseFilter, page: number, size: number): { rows: CourseListRow[]; total: number } {
       const params = filterParams(filter);
-      const rows = pages.get(filter.orderBy)!.all({ ...params, limit: size, offset: (page - 1) * size });
-      return { rows, total: count.get(params)!.n };
+      const values = pages.get(filter.orderBy)!.all({ ...params, limit: size, offset: (page - 1) * size });
+      return { rows: values.map(listRow), total: count.get(params)!.n };
     },
     /** On sale from `date`, or off sale from `date`. */
     setOnOff(ids: string, onSale: boolean, date: string, now: number): void {

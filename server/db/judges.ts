@@ -50,7 +50,7 @@ export function judgesRepo(db: Db) {
   );
   const page = db.prepare<[string, number, number], JudgeRow>(
     `SELECT * FROM course_judges WHERE course_ids = ?
-     ORDER BY evaluate_date DESC, created_at DESC, ids LIMIT ? OFFSET ?`,
+     ORDER BY evaluate_date DESC, created_at DESC, ids LIMIT (? + 0) OFFSET (? + 0)`,
   );
 
   return {

@@ -2,6 +2,7 @@
 // Amounts are kept in cents.
 import { randomInt } from 'node:crypto';
 import type { StatusCode } from '../../src/contract/order-status';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
 import { newIds } from './ids';
 import { dateText } from '../time-text';
@@ -88,6 +89,17 @@ export function ordersRepo(db: Db) {
      WHERE ids = ? AND agent_ids = ? AND status = '4'`,
   );
 
+  // The filter's clauses make a handful of texts: each is prepared once, when first asked for.
+  const statements = new Map<string, Statement>();
+  function prepared<R>(sql: string): Statement<unknown[], R> {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement as Statement<unknown[], R>;
+  }
+
   function where(filter: OrderFilter): { sql: string; params: (string | number)[] } {
     const clauses = ['agent_ids = ?'];
     const params: (string | number)[] = [filter.agentIds];
@@ -132,14 +144,12 @@ export function ordersRepo(db: Db) {
     /** One page, newest first, and the number of orders the filter matches. */
     page(filter: OrderFilter, page: number, count: number): { rows: OrderRow[]; total: number } {
       const { sql, params } = where(filter);
-      const total = db
-        .prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM orders WHERE ${sql}`)
-        .get(...params)!.n;
-      const rows = db
-        .prepare<unknown[], OrderRow>(
-          `SELECT * FROM orders WHERE ${sql} ORDER BY created_at DESC, order_no DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, count, (page - 1) * count);
+      const total = prepared<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${sql}`).get(
+        ...params,
+      )!.n;
+      const rows = prepared<OrderRow>(
+        `SELECT * FROM orders WHERE ${sql} ORDER BY created_at DESC, order_no DESC LIMIT (? + 0) OFFSET (? + 0)`,
+      ).all(...params, count, (page - 1) * count);
       return { rows, total };
     },
     /** Checks the buyer in once, only on a completed order of this agency; true when it did. */

@@ -77,6 +77,22 @@ describe('/api/course/getCourseWithPage', () => {
     expect(new Set(everything.map((c) => c.ids)).size).toBe(30);
   });
 
+  it('lists the same courses in the same order whatever the page size, each as its detail shows it', async () => {
+    const byTen = await all();
+    const bySeven: Course[] = [];
+    for (let page = 1; page <= 5; page++) {
+      bySeven.push(...(await list({ pagination: { page, count: 7 } })).rows);
+    }
+    expect(bySeven.map((c) => c.ids)).toEqual(byTen.map((c) => c.ids));
+    for (const row of byTen) {
+      const res = await server.call('/api/course/getCourseDetail', {
+        ids: row.ids,
+        pagination: { page: 1, count: 1 },
+      });
+      expect(res.body.data).toMatchObject(row);
+    }
+  });
+
   it('shows only the asking agency`s courses, also in a name search', async () => {
     const own = await all({ courseName: '钢琴' });
     expect(own.map((c) => c.course_name).sort()).toEqual(

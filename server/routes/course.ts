@@ -10,7 +10,7 @@ import {
 } from '../../src/contract/course';
 import { endpoint, ok, paginated, refuse } from '../api';
 import type { AppContext } from '../context';
-import type { CourseRow as CourseRecord, CourseTypeRow } from '../db/courses';
+import type { CourseListRow, CourseTypeRow } from '../db/courses';
 import type { JudgeRow } from '../db/judges';
 import { MSG } from '../rules';
 import { dateText } from '../time-text';
@@ -63,7 +63,7 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
   const base = ctx.settings.publicUrl;
   const address = (path: string) => (path ? base + path : '');
 
-  const courseAnswer = (c: CourseRecord): CourseRow => ({
+  const courseAnswer = (c: CourseListRow): CourseRow => ({
     ids: c.ids,
     course_name: c.course_name,
     course_type_id: c.course_type_id,
@@ -126,7 +126,7 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
   };
 
   endpoint(app, ctx, getCourseWithPage, (input) => {
-    if (!agencies.find(input.agentIds)) return refuse(COURSE_MSG.noAgency);
+    if (!agencies.exists(input.agentIds)) return refuse(COURSE_MSG.noAgency);
     const level = input.typeLevel ?? '';
     const typeId = input.courseTypeId ?? '';
     if (level !== '' && !CATEGORY_ID.test(typeId)) return refuse(COURSE_MSG.badCategory);

@@ -73,7 +73,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   const { agencies, orders } = ctx.repos;
 
   endpoint(app, ctx, getOrderList, (input) => {
-    if (!agencies.find(input.agentIds)) return refuse(ORDER_MSG.noAgency);
+    if (!agencies.exists(input.agentIds)) return refuse(ORDER_MSG.noAgency);
     const courseTypeId = input.courseTypeId ?? '';
     const typeLevel = input.typeLevel ?? '';
     // A category needs its level, and the other way round.
@@ -94,7 +94,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   endpoint(app, ctx, updateBeginingFlag, ({ order_seq, ids: agentIds }) => {
-    if (!agencies.find(agentIds)) return refuse(ORDER_MSG.noAgency);
+    if (!agencies.exists(agentIds)) return refuse(ORDER_MSG.noAgency);
     const order = orders.findByCheckinCode(order_seq);
     // Another agency's code reads as an unknown one.
     if (!order || order.agent_ids !== agentIds) return refuse(ORDER_MSG.unknownCode);

@@ -9,7 +9,7 @@ import { MSG } from '../../rules';
 export default async function feedbackRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { agencies, feedback } = ctx.repos;
   endpoint(app, ctx, AGENT_ENDPOINTS.saveFeedBackInfo, ({ userIds, userMobile, content }, request) => {
-    if (agencies.find(userIds) === undefined) return refuse(MSG.noAgency);
+    if (!agencies.exists(userIds)) return refuse(MSG.noAgency);
     const text = trimWhite(content);
     const problem = feedbackProblem(text);
     if (problem !== undefined) return refuse(problem);
