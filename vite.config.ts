@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
+// The service worker: Workbox's precache of the built files and the update prompt's waiting worker
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 /**
@@ -26,6 +28,56 @@ function inlineIconFontOnly(): Plugin {
   };
 }
 
+/** Navigations the worker never answers: server data and the configuration always come from the network. */
+const NETWORK_ONLY = [/\/api\//, /\/dev\//, /\/uploads\//, /app_config\.json/];
+
+/**
+ * The built files are precached by their revisions, so a new version installs beside the old one and
+ * takes over only when the user reloads into it ("发现新版本"). Pictures come in several sizes and formats
+ * of which a phone loads one: they are cached as they are shown, not all at install.
+ */
+const serviceWorker: Partial<VitePWAOptions> = {
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  // registered by src/main.ts: no inline script under the content security policy
+  injectRegister: false,
+  // public/manifest.webmanifest is the app's own
+  manifest: false,
+  workbox: {
+    globPatterns: [
+      '**/*.{html,js,css,wasm,webmanifest}',
+      'img/*.svg',
+      'img/icon-*.png',
+      'img/apple-touch-icon.png',
+    ],
+    globIgnores: ['**/*.{br,gz}', '**/app_config.json'],
+    navigateFallback: 'index.html',
+    // only the document itself (the app routes by its hash), never a server address
+    navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
+    navigateFallbackDenylist: NETWORK_ONLY,
+    skipWaiting: false,
+    // the first visit's later pictures are already cached; an update still waits for the prompt
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // the app's own pictures, directly in img/ beside the worker; img/demo/ and uploads are server data
+        urlPattern: ({ url, sameOrigin }) => {
+          const root = new URL('.', location.href).pathname;
+          return (
+            sameOrigin &&
+            url.pathname.startsWith(root) &&
+            /^img\/[^/]+$/.test(url.pathname.slice(root.length))
+          );
+        },
+        // their names carry no hash: answer from the cache and refresh it behind
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'zelvo-pictures', expiration: { maxEntries: 60 } },
+      },
+    ],
+  },
+};
+
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -34,6 +86,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     inlineIconFontOnly(),
+    VitePWA(serviceWorker),
   ],
   build: { target: 'es2020', outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: { port: 5173 },

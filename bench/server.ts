@@ -1,80 +1,136 @@
-// Answered writes per second with the database's synchronous setting NORMAL and FULL: signed share
-// reports through the whole server (app.inject), and the same write straight through the repository.
-// Requests are signed before the clock starts. Run: node --import tsx bench/server.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { formBody, signId } from '../src/services/signing.ts';
-import { buildServer } from '../server/app.ts';
-import { loadSettings } from '../server/settings.ts';
-import { nodeCrypto } from '../server/signature.ts';
+// The reference server under load. Signed course-list calls with a fixed number in flight over real
+// HTTP (keep-alive), against the listening server and against a bare Fastify route answering the same
+// JSON, in the same run. Then answered writes per second with the database's synchronous setting NORMAL
+// and FULL: signed share reports through the whole server (app.inject), and the same write straight
+// through the repository. Requests are signed before the clock starts.
+// Run: node --import tsx bench/server.ts
+// (BENCH_REQUESTS, BENCH_IN_FLIGHT, BENCH_CLIENT_THREADS, BENCH_WRITES, BENCH_LIST_SYNCHRONOUS)
+import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
+import { formBody } from '../src/services/signing.ts';
+import { poster, type Call } from './http-client.ts';
+import type { LoadJob, LoadResult } from './load-worker.ts';
+import {
+  COURSE_LIST_PATH,
+  courseListJson,
+  envInt,
+  percentile,
+  report,
+  signCalls,
+  signIn,
+  startReferenceServer,
+  type Row,
+} from './lib.ts';
 
-const MOBILE = '13800138000';
-const PASSWORD = 'bench_pass_1';
-const ROUNDS = 2000;
-const PATH = '/api/common/addPoint';
+const REQUESTS = envInt('BENCH_REQUESTS', 5000);
+const IN_FLIGHT = envInt('BENCH_IN_FLIGHT', 50);
+const WRITES = envInt('BENCH_WRITES', 2000);
+const CLIENT_THREADS = envInt('BENCH_CLIENT_THREADS', 4);
+const WARM_UP = 200;
+const RATIO_GOAL = 0.3;
+const SHARE_PATH = '/api/common/addPoint';
 
-async function signedCalls(
-  publicUrl: string,
-  authKey: string,
-  json: string,
-  count: number,
-  path = PATH,
-): Promise<string[]> {
-  const signs: string[] = [];
-  for (let i = 0; i < count; i++) {
-    signs.push(
-      await signId(nodeCrypto, { url: publicUrl + path, baseApi: publicUrl, authKey, json, now: new Date() }),
-    );
-  }
-  return signs;
+/** Runs the calls from `CLIENT_THREADS` worker threads, `IN_FLIGHT` outstanding in all at any time. */
+async function load(url: string, calls: Call[], expected: string): Promise<Load> {
+  const threads = Math.min(CLIENT_THREADS, IN_FLIGHT);
+  const workers = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const inFlight = Math.floor(IN_FLIGHT / threads) + (t < IN_FLIGHT % threads ? 1 : 0);
+      const share = calls.filter((_call, i) => i % threads === t);
+      return loadThread({ url, path: COURSE_LIST_PATH, calls: share, expected, inFlight });
+    }),
+  );
+  const parts = await Promise.all(workers.map((go) => go()));
+  const seconds =
+    (Math.max(...parts.map((part) => part.end)) - Math.min(...parts.map((part) => part.start))) / 1000;
+  const times = parts.flatMap((part) => part.times).sort((a, b) => a - b);
+  return { perSecond: calls.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
 }
 
-async function measure(mode: 'NORMAL' | 'FULL') {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-  try {
-    const settings = loadSettings({
-      DATA_DIR: dataDir,
-      DIST_DIR: join(dataDir, 'dist'),
-      PUBLIC_URL: 'http://127.0.0.1:8100',
-      DEMO_MOBILE: MOBILE,
-      DEMO_PASSWORD: PASSWORD,
-      SHARE_CAP: '1000000',
-      LIMIT_FACTOR: '100000',
-    });
-    const app = await buildServer(settings);
-    const { db, repos } = app.ctx;
-    db.pragma(`synchronous = ${mode}`);
+/** A load thread, loaded and waiting; calling the answer starts it. */
+function loadThread(job: LoadJob): Promise<() => Promise<LoadResult>> {
+  // A worker's own entry is loaded before any --import hook: register tsx there first.
+  const entry = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
+    tsx.register();
+    return import(${JSON.stringify(new URL('./load-worker.ts', import.meta.url).href)});
+  });`;
+  const worker = new Worker(entry, { eval: true, workerData: job });
+  const failed = new Promise<never>((_resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`load worker ended (${code})`)));
+  });
+  const message = <T>() =>
+    Promise.race([new Promise<T>((resolve) => worker.once('message', resolve)), failed]);
+  return message<'ready'>().then(() => () => {
+    const done = message<LoadResult>();
+    worker.postMessage('go');
+    return done.finally(() => void worker.terminate());
+  });
+}
 
-    // A session for the share reports, through the server as the app gets one.
-    const signInJson = JSON.stringify({ mobile_num: MOBILE, user_pwd: PASSWORD });
-    const [signInSign] = await signedCalls(
-      settings.publicUrl,
-      settings.authKey,
-      signInJson,
-      1,
-      '/api/user/signIn',
+interface Load {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function listCalls(): Promise<{ reference: Load; bare: Load }> {
+  const server = await startReferenceServer();
+  // Every signed call writes its nonce; BENCH_LIST_SYNCHRONOUS=NORMAL shows what the durable commit costs.
+  const synchronous = process.env.BENCH_LIST_SYNCHRONOUS;
+  if (synchronous === 'NORMAL' || synchronous === 'FULL')
+    server.app.ctx.db.pragma(`synchronous = ${synchronous}`);
+  try {
+    const session = await signIn(server.app);
+    const json = courseListJson(session.agentIds);
+    const signs = await signCalls(server.settings, COURSE_LIST_PATH, json, WARM_UP + REQUESTS + 1);
+    const calls = signs.map((sign) => ({
+      headers: { ...session.headers, 'x-sign-id': sign },
+      body: formBody(json),
+    }));
+    // The answer every call must get; the bare route sends the same bytes.
+    const first = await poster(server.url, COURSE_LIST_PATH, 1).post(calls[0]);
+    if (!first.body.includes('"succeed":1')) throw new Error(`course list refused: ${first.body}`);
+
+    const bare = Fastify({ logger: false });
+    bare.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => done(null, body),
     );
-    const signInOk = await app.inject({
-      method: 'POST',
-      url: '/api/user/signIn',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sign-id': signInSign },
-      payload: formBody(signInJson),
-    });
-    const data = signInOk.json<{ data: { data: { user: { ids: string }; session_token?: string } } }>().data
-      .data;
-    const userIds = data.user.ids;
-    const json = JSON.stringify({ ids: userIds });
-    const signs = await signedCalls(settings.publicUrl, settings.authKey, json, ROUNDS);
-    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-    if (data.session_token) headers['x-session-token'] = data.session_token;
+    bare.post(COURSE_LIST_PATH, async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(first.body),
+    );
+    const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      await load(server.url, calls.slice(1, 1 + WARM_UP), first.body);
+      await load(bareUrl, calls.slice(1, 1 + WARM_UP), first.body);
+      const reference = await load(server.url, calls.slice(1 + WARM_UP), first.body);
+      const bareLoad = await load(bareUrl, calls.slice(1 + WARM_UP), first.body);
+      return { reference, bare: bareLoad };
+    } finally {
+      await bare.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+async function writes(mode: 'NORMAL' | 'FULL') {
+  const server = await startReferenceServer();
+  try {
+    const { db, repos } = server.app.ctx;
+    db.pragma(`synchronous = ${mode}`);
+    const session = await signIn(server.app);
+    const json = JSON.stringify({ ids: session.userIds });
+    const signs = await signCalls(server.settings, SHARE_PATH, json, WRITES);
 
     let started = process.hrtime.bigint();
     for (const sign of signs) {
-      const res = await app.inject({
+      const res = await server.app.inject({
         method: 'POST',
-        url: PATH,
-        headers: { ...headers, 'x-sign-id': sign },
+        url: SHARE_PATH,
+        headers: { ...session.headers, 'x-sign-id': sign },
         payload: formBody(json),
       });
       if (res.json<{ status: { succeed: number } }>().status.succeed !== 1)
@@ -83,21 +139,57 @@ async function measure(mode: 'NORMAL' | 'FULL') {
     const injectMs = Number(process.hrtime.bigint() - started) / 1e6;
 
     started = process.hrtime.bigint();
-    for (let i = 0; i < ROUNDS; i++) repos.points.creditShare(userIds, 5, 1_000_000, Date.now());
+    for (let i = 0; i < WRITES; i++) repos.points.creditShare(session.userIds, 5, 1_000_000, Date.now());
     const repoMs = Number(process.hrtime.bigint() - started) / 1e6;
-
-    await app.close();
-    return { mode, inject: (ROUNDS / injectMs) * 1000, repo: (ROUNDS / repoMs) * 1000 };
+    return { mode, inject: (WRITES / injectMs) * 1000, repo: (WRITES / repoMs) * 1000 };
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 
-const rows = [await measure('NORMAL'), await measure('FULL')];
-console.log(`writes answered per second (${ROUNDS} each, database in ${tmpdir()})`);
+const list = await listCalls();
+const ratio = list.reference.perSecond / list.bare.perSecond;
+console.log(`signed course-list calls over HTTP: ${REQUESTS}, ${IN_FLIGHT} in flight (keep-alive)`);
+console.log('server              requests/s     p50      p99');
+for (const [name, figures] of [
+  ['reference server', list.reference],
+  ['bare Fastify route', list.bare],
+] as const) {
+  console.log(
+    `${name.padEnd(18)}  ${Math.round(figures.perSecond).toString().padStart(10)}  ${figures.p50.toFixed(1).padStart(5)} ms  ${figures.p99.toFixed(1).padStart(5)} ms`,
+  );
+}
+console.log(`ratio ${ratio.toFixed(2)}\n`);
+
+const written = [await writes('NORMAL'), await writes('FULL')];
+console.log(`writes answered per second (${WRITES} each)`);
 console.log('synchronous  signed requests  repository writes');
-for (const row of rows) {
+for (const row of written) {
   console.log(
     `${row.mode.padEnd(11)}  ${Math.round(row.inject).toString().padStart(15)}  ${Math.round(row.repo).toString().padStart(17)}`,
   );
 }
+const [normal, full] = written;
+console.log(
+  `FULL costs ${((1 - full.inject / normal.inject) * 100).toFixed(0)} % of the signed writes, ` +
+    `${((1 - full.repo / normal.repo) * 100).toFixed(0)} % of the repository writes\n`,
+);
+
+const rows: Row[] = [
+  {
+    name: 'server list calls',
+    figure:
+      `${Math.round(list.reference.perSecond)}/s p50 ${list.reference.p50.toFixed(1)} ms p99 ${list.reference.p99.toFixed(1)} ms ` +
+      `(bare ${Math.round(list.bare.perSecond)}/s, ${ratio.toFixed(2)}x)`,
+    goal: `>= ${RATIO_GOAL}x bare`,
+    met: ratio >= RATIO_GOAL,
+  },
+  {
+    name: 'server writes FULL vs NORMAL',
+    figure:
+      `${Math.round(full.inject)}/s vs ${Math.round(normal.inject)}/s signed, ` +
+      `${Math.round(full.repo)}/s vs ${Math.round(normal.repo)}/s repository`,
+    goal: '',
+  },
+];
+report(rows);

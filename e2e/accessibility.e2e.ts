@@ -305,13 +305,18 @@ describe('accessibility', () => {
         assert.equal(await fontSize(), '17.5px');
         await look('settings');
 
-        // Kept in the data folder: a new start comes up with large text before the guide is drawn.
-        await page.reload();
-        await page.waitForFunction(() => !document.documentElement.classList.contains('zelvo-starting'));
-        assert.equal(
-          await page.evaluate(() => document.documentElement.classList.contains('zelvo-large-text')),
-          true,
-        );
+        // Kept in the data folder: a new start comes up with large text before the guide is drawn, at
+        // once from the page's hint and, with the hint gone, from the data folder.
+        for (const hint of ['kept', 'cleared']) {
+          if (hint === 'cleared') await page.evaluate(() => localStorage.removeItem('zelvo-large-text'));
+          await page.reload();
+          await page.waitForFunction(() => !document.documentElement.classList.contains('zelvo-starting'));
+          assert.equal(
+            await page.evaluate(() => document.documentElement.classList.contains('zelvo-large-text')),
+            true,
+            hint,
+          );
+        }
         await page.evaluate(() => (window.location.hash = '#/login'));
         await screenOf(page, 'tab.dash').waitFor();
         await screenOf(page, 'tab.dash').locator('.course').first().waitFor();

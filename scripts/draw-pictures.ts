@@ -1,13 +1,16 @@
 // Draws the app's own pictures (guide, logo, install icons, backgrounds, placeholder) into public/img/.
 // Run: node --import tsx scripts/draw-pictures.ts
-// Every picture is hand-written SVG; rasters are rendered with resvg and JPEGs encoded with jpeg-js.
+// Every picture is hand-written SVG; rasters are rendered with resvg, JPEGs encoded with jpeg-js and the
+// AVIF and WebP copies (one per width the views ask for) with sharp.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 import { encode as encodeJpeg } from 'jpeg-js';
+import sharp from 'sharp';
 import { findCjkFonts } from './fonts.ts';
+import { PICTURE_WIDTHS, type DrawnPicture } from '../src/templates/parts/drawn-pictures.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'public', 'img');
@@ -52,6 +55,15 @@ function savePng(name: string, svg: string, width: number, background?: string):
   save(name, render(svg, width, background).asPng());
 }
 
+// Icons have few colours: a palette PNG is a fifth of the size and looks the same.
+async function saveIcon(name: string, svg: string, width: number): Promise<void> {
+  const png = render(svg, width).asPng();
+  save(
+    name,
+    await sharp(png).png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toBuffer(),
+  );
+}
+
 // Lowers the quality step by step until the file fits the size budget.
 function saveJpeg(name: string, svg: string, width: number): void {
   const image = render(svg, width, '#ffffff');
@@ -62,6 +74,23 @@ function saveJpeg(name: string, svg: string, width: number): void {
       save(name, jpeg);
       return;
     }
+  }
+}
+
+// Each width is rendered from the SVG itself, so small copies stay as sharp as large ones; full chroma
+// keeps coloured text edges clean.
+async function saveModern(name: DrawnPicture, svg: string): Promise<void> {
+  const base = name.replace(/\.[a-z]+$/, '');
+  for (const width of PICTURE_WIDTHS) {
+    const png = render(svg, width, '#ffffff').asPng();
+    save(
+      `${base}-${width}.avif`,
+      await sharp(png).avif({ quality: 56, chromaSubsampling: '4:4:4', effort: 9 }).toBuffer(),
+    );
+    save(
+      `${base}-${width}.webp`,
+      await sharp(png).webp({ quality: 78, smartSubsample: true, effort: 6 }).toBuffer(),
+    );
   }
 }
 
@@ -534,18 +563,26 @@ ${text(400, 420, '暂无图片', 40, '#969799', { spacing: 6 })}`;
 
 mkdirSync(OUT_DIR, { recursive: true });
 
-guidePages.forEach((page, i) => saveJpeg(`guide-0${i + 1}.jpg`, guideSvg(page, i), GW));
+const guideNames = ['guide-01.jpg', 'guide-02.jpg', 'guide-03.jpg', 'guide-04.jpg', 'guide-05.jpg'] as const;
+for (const [i, page] of guidePages.entries()) {
+  const svg = guideSvg(page, i);
+  saveJpeg(guideNames[i], svg, GW);
+  await saveModern(guideNames[i], svg);
+}
 savePng('guide-join.png', joinSvg(), GW);
+await saveModern('guide-join.png', joinSvg());
 
 save('logo.svg', markSvg('rounded'));
-savePng('logo.png', markSvg('rounded'), 512);
+await saveIcon('logo.png', markSvg('rounded'), 512);
 
-savePng('icon-192.png', markSvg('rounded'), 192);
-savePng('icon-512.png', markSvg('rounded'), 512);
+await saveIcon('icon-192.png', markSvg('rounded'), 192);
+await saveIcon('icon-512.png', markSvg('rounded'), 512);
 // Maskable icons are cropped to a circle of 80% of their size: full-bleed tile, mark within that zone.
-savePng('icon-maskable-512.png', markSvg('square', 0.8), 512);
+await saveIcon('icon-maskable-512.png', markSvg('square', 0.8), 512);
 // iOS rounds the corners itself and shows transparency as black, so the tile fills the square.
-savePng('apple-touch-icon.png', markSvg('square', 0.86), 180);
+await saveIcon('apple-touch-icon.png', markSvg('square', 0.86), 180);
 
 saveJpeg('settle-bg.jpg', settleSvg(), GW);
+await saveModern('settle-bg.jpg', settleSvg());
 saveJpeg('no_pic.jpg', noPicSvg(), 800);
+await saveModern('no_pic.jpg', noPicSvg());

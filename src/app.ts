@@ -6,15 +6,11 @@ import { createContext, type AppContext, type AppFlags, type ContextPorts } from
 import type { AdvertisingIdPort } from './platform/advertising';
 import type { SqlDatabase } from './platform/database';
 import type { FileService } from './platform/files';
-import {
-  AppConfig,
-  ChanceService,
-  InitConfig,
-  InmobiService,
-  RequireLoginService,
-  UserService,
-  UserStore,
-} from './services/services';
+// Straight from their modules: the barrel would draw every service into the first chunk.
+import { ChanceService, InmobiService } from './services/services/activation';
+import { AppConfig, InitConfig } from './services/services/config';
+import { RequireLoginService, UserService } from './services/services/session';
+import { UserStore } from './services/services/user-store';
 
 export const FIRST_LAUNCH_MARKER = 'first.txt';
 export const EXIT_TITLE = '退出应用';
@@ -138,12 +134,12 @@ export class ZelvoApp {
       flags.isFirst = '0';
       return;
     }
-    try {
-      await files.create(FIRST_LAUNCH_MARKER);
-    } catch (error) {
-      platform.log(`first-launch marker: ${String(error)}`);
-    }
+    // The outcome of the write does not change the answer: the guide need not wait for it.
+    const created = files
+      .create(FIRST_LAUNCH_MARKER)
+      .catch((error: unknown) => platform.log(`first-launch marker: ${String(error)}`));
     flags.isFirst = '1';
+    await created;
     if (platform.device.isIOS()) {
       const ctx = this.ctx;
       await ctx.config.initConfig().catch(() => undefined);

@@ -8,6 +8,7 @@ import { bindAddress } from './app/address';
 import { APP_KEY, NAV_TICK_KEY } from './app/screen';
 import { browserAdvertisingId } from './platform/browser/advertising';
 import { loggingAnalytics } from './platform/browser/analytics';
+import { browserAppUpdate } from './platform/browser/app-update';
 import { browserCamera, browserImageHolders } from './platform/browser/camera';
 import { browserConnectivity } from './platform/browser/connectivity';
 import { browserCrypto } from './platform/browser/crypto';
@@ -21,18 +22,32 @@ import { browserScanner } from './platform/browser/scanner';
 import { browserScreen } from './platform/browser/screen';
 import { sandboxSocial, sheetAsk } from './platform/browser/share-sandbox';
 import { switchableSocial, webQq, webWechat, webWeibo, windowShareHost } from './platform/browser/social';
+import { afterFirstPaint } from './platform/browser/first-paint';
 import { privateStore } from './platform/browser/storage';
 import { browserTimers } from './platform/browser/timers';
-import { vantUi } from './platform/browser/ui';
+import { loadOverlays, vantUi } from './platform/browser/ui';
 import { htmlVideoPlayer } from './platform/browser/video';
 import { serverVersionCheck } from './platform/browser/version-check';
 import { newestVersion } from './services/services/app-version';
+import { preloadPicture } from './templates/parts/drawn-pictures';
+import { prefetchShellParts } from './templates/parts/shell-parts';
 
 declare const __APP_VERSION__: string;
+
+/** Set on every launch: a later one most likely opens on the join picture (the page preloads slide 1). */
+const LAUNCHED_HINT = 'zelvo-launched';
+try {
+  if (localStorage.getItem(LAUNCHED_HINT)) preloadPicture('guide-join.png');
+  localStorage.setItem(LAUNCHED_HINT, '1');
+} catch {
+  // no local storage: the picture is fetched when the guide shows it
+}
 
 const log = (line: string) => console.info(`[zelvo] ${line}`);
 let app: ZelvoApp | undefined = undefined;
 const ui = vantUi();
+const appUpdate = browserAppUpdate();
+const display = browserDisplay();
 const shareHost = windowShareHost();
 const social = switchableSocial(
   () => app?.ctx.config.getConfig()?.SHARE_SANDBOX === '1',
@@ -68,12 +83,17 @@ app = new ZelvoApp({
   }),
   timers: browserTimers,
   connectivity: browserConnectivity(),
-  display: browserDisplay(),
+  appUpdate,
+  display,
   files: async () => {
     const store = await privateStore();
     return store ? blobFileService(store) : undefined;
   },
-  openDatabase: async (name) => openBrowserDatabase(name, await privateStore()),
+  // SQLite and its WASM file wait for the first screen; statements issued meanwhile wait for them.
+  openDatabase: async (name) => {
+    await afterFirstPaint();
+    return openBrowserDatabase(name, await privateStore());
+  },
   loadConfig: async () => {
     const response = await fetch('app_config.json', { cache: 'no-store' });
     if (!response.ok) throw new Error(`app_config.json: HTTP ${response.status}`);
@@ -88,24 +108,34 @@ const TEXT_SIZE_WAIT_MS = 400;
 /** On the root element until then: the app runs but is not drawn. */
 const STARTING_CLASS = 'zelvo-starting';
 
-// Large text is on before the first screen is drawn.
-document.documentElement.classList.add(STARTING_CLASS);
-void Promise.race([
-  app.ctx.textSize.load(),
-  new Promise((resolve) => setTimeout(resolve, TEXT_SIZE_WAIT_MS)),
-]).then(() => document.documentElement.classList.remove(STARTING_CLASS));
+// Large text is on before the first screen is drawn: at once where the display remembers the size,
+// else once the kept setting is read.
+const textSizeRead = app.ctx.textSize.load();
+if (display.remembered() === undefined) {
+  document.documentElement.classList.add(STARTING_CLASS);
+  void Promise.race([textSizeRead, new Promise((resolve) => setTimeout(resolve, TEXT_SIZE_WAIT_MS))]).then(
+    () => document.documentElement.classList.remove(STARTING_CLASS),
+  );
+}
 
 const tick = ref(0);
 app.navigator.subscribe(() => tick.value++);
 createApp(App).provide(APP_KEY, app).provide(NAV_TICK_KEY, tick).mount('#app');
 bindAddress(app.navigator, window);
 void app.start();
+// Toasts, dialogs and the navigation bar are fetched as the app first leaves the guide, beside the
+// next screen's own code, so the guide's launch moves nothing it does not show.
+const leftGuide = app.navigator.subscribe(() => {
+  const shown = app?.navigator.current?.state.name;
+  if (!shown || shown === 'guide') return;
+  leftGuide();
+  void loadOverlays();
+  prefetchShellParts();
+});
 
-// Offline start; service workers exist only in secure contexts (https, localhost).
+// Offline start and updates; service workers exist only in secure contexts (https, localhost).
 if (import.meta.env.PROD && window.isSecureContext && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('./sw.js')
-      .catch((error: unknown) => console.warn('service worker', error));
-  });
+  void afterFirstPaint().then(() =>
+    appUpdate.register('./sw.js').catch((error: unknown) => console.warn('service worker', error)),
+  );
 }

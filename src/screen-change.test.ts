@@ -10,14 +10,17 @@ vi.mock('./platform/browser/ui', () => ({ uiState: { backdrop: 0 } }));
 vi.mock('./templates/parts/stack-view.vue', () => ({ default: { render: () => null } }));
 vi.mock('./templates/parts/offline-banner.vue', () => ({ default: { render: () => null } }));
 
-/** The app as the root view reads it: the screen on show, the status and the connection. */
+/** The app as the root view reads it: the screen on show, the status, the connection and updates. */
 function mountApp() {
   const tick = ref(0);
   const navigator = { current: { state: { name: 'tab.setting' } } as unknown };
   const app = {
     navigator,
     status: reactive({ ended: false, configError: false }),
-    ctx: { connection: { offline: false, subscribe: () => () => undefined } },
+    ctx: {
+      connection: { offline: false, subscribe: () => () => undefined },
+      appUpdate: { onUpdateReady: () => () => undefined },
+    },
   };
   const wrapper = mount(App, {
     global: {

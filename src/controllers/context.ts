@@ -1,5 +1,6 @@
 // Everything a screen controller reaches outside itself comes through this one object.
 import type { AnalyticsPort } from '../platform/analytics';
+import { absentAppUpdate, type AppUpdatePort } from '../platform/app-update';
 import { silentConnectivity, type ConnectivityPort } from '../platform/connectivity';
 import { inertDisplay, type DisplayPort } from '../platform/display';
 import type { FileService } from '../platform/files';
@@ -22,17 +23,14 @@ import type { Timers } from '../platform/timers';
 import type { UiPort } from '../platform/ui';
 import { absentVideoPlayer, type VideoPlayerPort } from '../platform/video';
 import { absentVersionCheck, type VersionCheck } from '../platform/version-check';
-import {
-  Common,
-  Connection,
-  createTempImages,
-  Network,
-  SessionService,
-  TextSize,
-  type AppConfig,
-  type UserRow,
-  type UserStore,
-} from '../services/services';
+// Straight from their modules: the barrel would draw every service into the first chunk.
+import type { AppConfig } from '../services/services/config';
+import { Connection } from '../services/services/connection';
+import { Common, Network } from '../services/services/network';
+import { createTempImages } from '../services/services/select-img';
+import { SessionService } from '../services/services/session';
+import { TextSize } from '../services/services/text-size';
+import type { UserRow, UserStore } from '../services/services/user-store';
 
 export interface NavigationPort {
   go(state: string, params?: Record<string, string>): Promise<boolean>;
@@ -68,6 +66,8 @@ export interface AppContext {
   flags: AppFlags;
   /** The offline banner's state. */
   connection: Connection;
+  /** A newer version waiting, for the update prompt. */
+  appUpdate: AppUpdatePort;
   /** The "大字号" setting. */
   textSize: TextSize;
   log: (line: string) => void;
@@ -108,6 +108,8 @@ export interface ContextPorts {
   versionCheck?: VersionCheck;
   /** Without it the app counts as online but for its failed calls. */
   connectivity?: ConnectivityPort;
+  /** Without it no update is ever offered. */
+  appUpdate?: AppUpdatePort;
   /** Without it large text changes nothing on screen. */
   display?: DisplayPort;
   /** The private data directory, or undefined where the platform has none. */
@@ -175,6 +177,7 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     screen: ports.screen ?? fixedScreen(360, 640),
     versionCheck: ports.versionCheck ?? absentVersionCheck,
     connection,
+    appUpdate: ports.appUpdate ?? absentAppUpdate,
     textSize,
     log: ports.log,
   };

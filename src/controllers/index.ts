@@ -2,9 +2,11 @@
 // screen's code arrives when the screen is first opened, and a view shared by several states builds the
 // controller of the state it is shown for.
 import type { AppContext, ScreenInput } from './context';
+// The first screen's controller comes with the first chunk: the guide paints without another fetch.
+import { guideCtrl } from './guide';
 
 export const CONTROLLERS = {
-  guideCtrl: () => import('./guide').then((m) => m.guideCtrl),
+  guideCtrl: () => Promise.resolve(guideCtrl),
   PhotoBrowseCtrl: () => import('./photo-browse').then((m) => m.PhotoBrowseCtrl),
   LoginCtrl: () => import('./user-controllers/login').then((m) => m.LoginCtrl),
   RegistrationCtrl: () => import('./user-controllers/registration').then((m) => m.RegistrationCtrl),

@@ -2,6 +2,7 @@
 import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { AdvertisingIdPort } from './advertising';
 import type { AnalyticsPort } from './analytics';
+import type { AppUpdatePort } from './app-update';
 import type { ConnectivityPort } from './connectivity';
 import type { CryptoPort } from './crypto';
 import type { SqlDatabase } from './database';
@@ -218,8 +219,14 @@ export class FakeConnectivity implements ConnectivityPort {
 
 export class FakeDisplay implements DisplayPort {
   large: boolean | undefined = undefined;
+  /** What a display that keeps the size across launches remembers; undefined: it keeps nothing. */
+  memory: boolean | undefined = undefined;
   setLargeText(on: boolean) {
     this.large = on;
+    if (this.memory !== undefined) this.memory = on;
+  }
+  remembered() {
+    return this.memory;
   }
 }
 
@@ -419,5 +426,27 @@ export class FakeImageHolders implements ImageHoldersPort {
     const holder = new FakeImageHolder();
     this.created.push(holder);
     return holder;
+  }
+}
+
+export class FakeAppUpdate implements AppUpdatePort {
+  waiting = false;
+  reloads = 0;
+  private listeners = new Set<() => void>();
+  onUpdateReady(listener: () => void) {
+    this.listeners.add(listener);
+    if (this.waiting) listener();
+    return () => void this.listeners.delete(listener);
+  }
+  async reload() {
+    this.reloads++;
+  }
+  get listening() {
+    return this.listeners.size;
+  }
+  /** The platform's event: a newer version has installed and waits. */
+  announce() {
+    this.waiting = true;
+    for (const listener of this.listeners) listener();
   }
 }

@@ -4,9 +4,19 @@ import { defineAsyncComponent, type Component } from 'vue';
 import { STATES, type StateDef } from '../app/states';
 import { isControllerName, loadController } from '../controllers';
 import Placeholder from './placeholder.vue';
+// The first screen comes with the first chunk; every other view is fetched when first shown.
+import Guide from './guide.vue';
 
 // parts/ holds pieces that views share; they are not views of their own.
-const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./placeholder.vue', '!./parts/**']);
+const modules: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>([
+    './**/*.vue',
+    '!./placeholder.vue',
+    '!./guide.vue',
+    '!./parts/**',
+  ]),
+  './guide.vue': () => Promise.resolve({ default: Guide }),
+};
 const components = new Map<string, Component>();
 
 /** The module of a view, or undefined for a view not written yet. */
@@ -24,7 +34,7 @@ export function viewComponent(view: string): Component {
     component = loader
       ? defineAsyncComponent(async () => {
           const [module] = await Promise.all([loader(), ...controllers.map(loadController)]);
-          return module;
+          return module.default;
         })
       : Placeholder;
     components.set(view, component);

@@ -1,15 +1,14 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { CryptoPort } from '../crypto';
+
+let pureModule: Promise<typeof import('./crypto-pure')> | undefined;
+const pure = () => (pureModule ??= import('./crypto-pure'));
 
 /** Pure TypeScript primitives, for pages opened outside a secure context (no crypto.subtle). */
 export const fallbackCrypto: CryptoPort = {
   randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
   pbkdf2Sha1: async (password, salt, iterations, length) =>
-    pbkdf2(sha1, password, salt, { c: iterations, dkLen: length }),
-  hmacSha256: async (key, message) => hmac(sha256, key, message),
+    (await pure()).pbkdf2Sha1(password, salt, iterations, length),
+  hmacSha256: async (key, message) => (await pure()).hmacSha256(key, message),
 };
 
 function webCrypto(subtle: SubtleCrypto): CryptoPort {

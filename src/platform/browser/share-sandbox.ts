@@ -1,8 +1,7 @@
 // 分享沙盒: stands in for the Weibo, QQ and WeChat SDKs in demos and tests. Nothing is shared; each
 // SDK call shows a sheet listing the answers that SDK can give, and the person picks one.
-import { createApp, h, ref } from 'vue';
-import { ActionSheet } from 'vant';
-import 'vant/es/action-sheet/style';
+import { createApp, h, ref, type App } from 'vue';
+import { loadOverlays } from './ui';
 import type { ShareAnswer } from '../social';
 import type { SocialPorts } from './social';
 
@@ -26,6 +25,7 @@ export function sheetAsk(trackOverlay: (open: boolean) => void): Ask {
       const show = ref(true);
       let answered = false;
       trackOverlay(true);
+      let app: App | undefined;
       const finish = (value: (typeof choices)[number]['value']) => {
         if (answered) return;
         answered = true;
@@ -34,28 +34,31 @@ export function sheetAsk(trackOverlay: (open: boolean) => void): Ask {
         // after the closing transition: until then the back key that closed the sheet stays its own
         setTimeout(() => {
           trackOverlay(false);
-          app.unmount();
+          app?.unmount();
           host.remove();
         }, 400);
       };
-      const app = createApp({
-        setup: () => () =>
-          h(ActionSheet, {
-            show: show.value,
-            title: SANDBOX_TITLE,
-            description: question,
-            actions: choices.map((c) => ({ name: c.name, className: `share-sandbox-${c.key}` })),
-            cancelText: '关闭',
-            // Vant emits select only after closing; the sheet is closed here, on the choice
-            closeOnClickAction: false,
-            teleport: 'body',
-            onSelect: (_action: unknown, index: number) => finish(choices[index].value),
-            'onUpdate:show': (open: boolean) => {
-              if (!open) finish(dismissed);
-            },
-          }),
+      void loadOverlays().then(({ ActionSheet }) => {
+        if (answered) return;
+        app = createApp({
+          setup: () => () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: SANDBOX_TITLE,
+              description: question,
+              actions: choices.map((c) => ({ name: c.name, className: `share-sandbox-${c.key}` })),
+              cancelText: '关闭',
+              // Vant emits select only after closing; the sheet is closed here, on the choice
+              closeOnClickAction: false,
+              teleport: 'body',
+              onSelect: (_action: unknown, index: number) => finish(choices[index].value),
+              'onUpdate:show': (open: boolean) => {
+                if (!open) finish(dismissed);
+              },
+            }),
+        });
+        app.mount(host);
       });
-      app.mount(host);
     });
 }
 

@@ -64,8 +64,9 @@ export function privateStore(): Promise<BlobStore | undefined> {
       if (typeof navigator !== 'undefined' && navigator.storage?.getDirectory) {
         const root = await navigator.storage.getDirectory();
         const store = opfsStore(root);
-        // Some browsers expose the directory but refuse writes (private windows): try one.
-        await store.put('.probe', new Uint8Array());
+        // Some browsers expose the directory but refuse writes (private windows): try one, the
+        // cheapest there is (no writable stream), as the first screen waits for this answer.
+        await root.getFileHandle('.probe', { create: true });
         if (typeof FileSystemFileHandle.prototype.createWritable === 'function') return store;
       }
     } catch {

@@ -26,6 +26,30 @@ describe('large text setting', () => {
     expect(display.large).toBe(large);
   });
 
+  it.each([
+    // remembered by the display, kept in the file, file afterwards
+    [true, 'large', 'large'],
+    [false, 'normal', 'normal'],
+    // the file missed the last switch (the app closed before it was written): written again
+    [false, 'large', 'normal'],
+    [true, 'normal', 'large'],
+    [true, undefined, 'large'],
+  ] as const)(
+    'a display that remembers %s applies it before the file is read (file %s)',
+    async (remembered, text, after) => {
+      const files = new FakeFiles();
+      if (text !== undefined) await files.write(TEXT_SIZE_FILE, text);
+      const { display, textSize } = setup(files);
+      display.memory = remembered;
+      const loading = textSize.load();
+      expect(display.large).toBe(remembered);
+      await loading;
+      expect(display.large).toBe(remembered);
+      expect(textSize.largeText).toBe(remembered);
+      expect(files.texts.get(TEXT_SIZE_FILE)).toBe(after);
+    },
+  );
+
   it('applies a switch at once and keeps it for the next start', async () => {
     const { files, display, textSize } = setup();
     const heard: boolean[] = [];

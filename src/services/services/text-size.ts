@@ -25,8 +25,14 @@ export class TextSize {
     return this.large;
   }
 
-  /** Reads the kept setting and applies it; an unreadable file counts as normal text. */
+  /**
+   * Applies the size the display remembers at once, then reads the kept setting; an unreadable file
+   * counts as normal text. The display's memory is written at a switch, the file a moment later: a file
+   * that disagrees with it missed the last switch (the app closed meanwhile) and is written again.
+   */
   async load(): Promise<void> {
+    const remembered = this.deps.display.remembered?.();
+    if (remembered !== undefined) this.apply(remembered);
     let text: string | undefined;
     try {
       text = await (await this.deps.files())?.read(TEXT_SIZE_FILE);
@@ -34,13 +40,19 @@ export class TextSize {
       this.deps.log(`text size: ${String(error)}`);
     }
     if (this.switched) return;
-    this.apply(text?.trim() === LARGE);
+    const kept = text?.trim() === LARGE;
+    if (remembered === undefined) this.apply(kept);
+    else if (text === undefined || kept !== remembered) await this.keep(remembered);
   }
 
   /** Applies at once, then keeps it for the next start. */
   async setLargeText(on: boolean): Promise<void> {
     this.switched = true;
     this.apply(on);
+    await this.keep(on);
+  }
+
+  private async keep(on: boolean): Promise<void> {
     try {
       await (await this.deps.files())?.write(TEXT_SIZE_FILE, on ? LARGE : NORMAL);
     } catch (error) {

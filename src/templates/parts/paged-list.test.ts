@@ -109,4 +109,37 @@ describe('PagedList', () => {
     expect(asked).toEqual([1, 1]);
     expect(text(wrapper)).toEqual({ rows: ['丙'], failed: false, empty: false, end: true });
   });
+
+  it('renders a long list only near the viewport, keeps the space of the rest, and follows the scroll', async () => {
+    const names = Array.from({ length: 100 }, (_, i) => `课程${i}`);
+    const { wrapper, pager } = listOf([answer(names)]);
+    await pager.loadMore();
+    await flushPromises();
+    // no layout here: every row counts with the estimated 80 px
+    const spacers = () =>
+      wrapper.findAll('.paged-list__space').map((el) => (el.element as HTMLElement).style.height);
+    const first = text(wrapper).rows;
+    expect(first[0]).toBe('课程0');
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(30);
+    expect(spacers()).toEqual([`${(100 - first.length) * 80}px`]);
+    expect(text(wrapper).end).toBe(true);
+
+    // 4000 px down the rows
+    const rows = wrapper.find('.paged-list__rows').element as HTMLElement;
+    rows.getBoundingClientRect = () => ({ top: -4000 }) as DOMRect;
+    wrapper.element.dispatchEvent(new Event('scroll'));
+    await new Promise((done) => requestAnimationFrame(done));
+    await flushPromises();
+    const later = text(wrapper).rows;
+    const shownIndexes = wrapper.findAll('[role="listitem"]').map((el) => Number(el.attributes('data-row')));
+    // the row at 4000 px (the 51st) is shown, with rows on either side of it
+    expect(shownIndexes).toContain(50);
+    expect(shownIndexes[0]).toBeGreaterThan(first.length);
+    expect(shownIndexes[0]).toBeLessThan(50);
+    expect(later[0]).toBe(`课程${shownIndexes[0]}`);
+    const [above, below] = spacers();
+    expect(above).toBe(`${shownIndexes[0] * 80}px`);
+    expect(Number.parseFloat(above) + later.length * 80 + Number.parseFloat(below)).toBe(8000);
+  });
 });
