@@ -1,7 +1,6 @@
 // Shared pieces of the benchmarks: the reference server on a free loopback port, medians and the
 // result rows that `bench/run.ts` gathers into one table.
 import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,23 +9,11 @@ import { buildServer } from '../server/app.ts';
 import { loadSettings, type Settings } from '../server/settings.ts';
 import { nodeCrypto } from '../server/signature.ts';
 import { formBody, signId } from '../src/services/signing.ts';
+import { freePort } from '../scripts/free-port.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_PASSWORD = 'bench_pass_1';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
 
 export interface ReferenceServer {
   url: string;

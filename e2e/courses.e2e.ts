@@ -59,9 +59,11 @@ describe('courses', () => {
       // Scrolling to the end loads the next page.
       const list = screenOf(page, 'tab.dash').locator('[data-test="course-list"]');
       const box = (await list.boundingBox())!;
-      // Under load a swipe may scroll less: swipe until the second page is in, waiting on the rows.
+      // Under load a swipe may scroll less: swipe until the second page is in, waiting on the rows. A drag
+      // rather than a flick, so that no glide carries on to the end of page 2 and asks for page 3.
       for (let i = 0; i < 8 && (await rows(page).count()) < 20; i++) {
-        await swipe(page, { x: 180, y: box.y + box.height - 20 }, { x: 180, y: box.y + 20 }, { steps: 8 });
+        const drag = { steps: 8, stepDelayMs: 30 };
+        await swipe(page, { x: 180, y: box.y + box.height - 20 }, { x: 180, y: box.y + 20 }, drag);
         await page
           .waitForFunction(
             () => document.querySelectorAll('section[data-state="tab.dash"] .course').length >= 20,

@@ -3,7 +3,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
@@ -20,6 +19,7 @@ import {
 } from 'playwright-core';
 
 import { findChromium } from './ensure-browser.ts';
+import { freePort } from '../scripts/free-port.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
@@ -73,19 +73,6 @@ process.on('exit', () => {
     }
   }
 });
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
 
 /** Starts `server/main.ts` on a free loopback port with a fresh data directory and demo data. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {

@@ -83,6 +83,7 @@ export function vantUi(): UiPort {
           message: options.text,
           // A transparent overlay takes the taps: forbidClick's class on <body> restyles the whole page twice.
           overlay: true,
+          overlayClass: 'app-loading-overlay',
           overlayStyle: { background: 'transparent' },
           duration: 0,
           className: 'app-loading',
