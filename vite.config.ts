@@ -59,6 +59,8 @@ const serviceWorker: Partial<VitePWAOptions> = {
     // the first visit's later pictures are already cached; an update still waits for the prompt
     clientsClaim: true,
     cleanupOutdatedCaches: true,
+    // removes the cache of the hand-written worker this one replaced
+    importScripts: ['sw-cleanup.js'],
     runtimeCaching: [
       {
         // the app's own pictures, directly in img/ beside the worker; img/demo/ and uploads are server data

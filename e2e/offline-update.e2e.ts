@@ -204,6 +204,12 @@ describe('offline start and updates', () => {
       await page.setViewportSize({ width: 375, height: 667 });
       await screenshot(page, 'update-prompt');
 
+      // the cache an earlier, hand-written worker kept goes when a generated one takes over
+      await page.evaluate(async () => {
+        const cache = await caches.open('zelvo-shell-v1');
+        await cache.put('old-shell', new Response('old'));
+      });
+
       const loaded = await responsesDuring(page, origin, async () => {
         await tap(page, button);
         await page.locator('meta[name="zelvo-build"]').waitFor({ state: 'attached' });
@@ -229,6 +235,7 @@ describe('offline start and updates', () => {
         return found;
       });
       assert.deepEqual(kept, ['next']);
+      assert.equal(await page.evaluate(() => caches.has('zelvo-shell-v1')), false, 'the old shell cache');
       const waiting = await page.evaluate(
         async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
       );
