@@ -5,7 +5,17 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
-import { logIn, newPhone, pressBack, screenOf, screenshot, setupE2E, swipe, tap } from './harness.ts';
+import {
+  logIn,
+  newPhone,
+  overlaysGone,
+  pressBack,
+  screenOf,
+  screenshot,
+  setupE2E,
+  swipe,
+  tap,
+} from './harness.ts';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const rows = (page: Page) => screenOf(page, 'tab.dash').locator('.course');
@@ -61,7 +71,10 @@ describe('courses', () => {
       const box = (await list.boundingBox())!;
       // Under load a swipe may scroll less: swipe until the second page is in, waiting on the rows. A drag
       // rather than a flick, so that no glide carries on to the end of page 2 and asks for page 3.
-      for (let i = 0; i < 8 && (await rows(page).count()) < 20; i++) {
+      for (let i = 0; i < 8; i++) {
+        // A page still loading when the wait below gives up must land before the next swipe is judged.
+        await overlaysGone(page);
+        if ((await rows(page).count()) >= 20) break;
         const drag = { steps: 8, stepDelayMs: 30 };
         await swipe(page, { x: 180, y: box.y + box.height - 20 }, { x: 180, y: box.y + 20 }, drag);
         await page
