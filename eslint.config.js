@@ -4,7 +4,7 @@ import prettier from 'eslint-config-prettier';
 
 // Who may import what (docs/architecture.md): views reach controllers, Vue and Vant; controllers reach
 // services, contract types and ports; services reach ports and the contract; the server reaches only
-// itself, the contract and the signing rule. Test support is exempt.
+// itself and the contract. Test support is exempt.
 const TESTS = ['**/*.test.ts', '**/testing.ts', '**/test-helpers.ts'];
 
 const layer = (patterns, message) => ({
@@ -87,17 +87,10 @@ export default tseslint.config(
       [
         { group: ['**/src/app', '**/src/app.*', '**/src/app/**', '**/src/main*', '**/src/controllers/**'] },
         {
-          group: [
-            '**/src/templates/**',
-            '**/src/services/*',
-            '!**/src/services/signing',
-            '!**/src/services/signing.ts',
-          ],
+          group: ['**/src/templates/**', '**/src/services/**', '**/src/platform/**'],
         },
-        // the signing rule's own port type
-        { group: ['**/src/platform/**'], allowTypeImports: true },
       ],
-      'The server reaches only itself, the contract and the signing rule.',
+      'The server reaches only itself and the contract.',
     ),
   },
   prettier,

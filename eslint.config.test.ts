@@ -56,6 +56,11 @@ describe('layer rules', () => {
       'server/routes/probe.ts',
       "import { maskMobile } from '../../src/services/services/mask';\nexport const a = maskMobile;\n",
     ],
+    [
+      'the server reaching a port of the app',
+      'server/probe.ts',
+      "import type { CryptoPort } from '../src/platform/crypto';\nexport const a = (c: CryptoPort) => c;\n",
+    ],
   ])('rejects %s', async (_what, file, code) => {
     expect(await restrictions(file, code)).not.toEqual([]);
   });
@@ -72,9 +77,9 @@ describe('layer rules', () => {
       "<script setup lang=\"ts\">\nimport { showToast } from 'vant';\nimport type { Pager } from '../services/services';\nimport { useController } from '../app/screen';\nconst c = useController<'LoginCtrl'>();\nconst p: Pager<string> | undefined = undefined;\nshowToast(String(!!c && p));\n</script>\n<template><div /></template>\n",
     ],
     [
-      'the server on the signing rule',
+      'the server on the contract’s signing rule',
       'server/probe.ts',
-      "import { signature } from '../src/services/signing';\nimport type { CryptoPort } from '../src/platform/crypto';\nexport const a = (c: CryptoPort) => [signature, c];\n",
+      "import { signature, type SigningCrypto } from '../src/contract/signing';\nexport const a = (c: SigningCrypto) => [signature, c];\n",
     ],
     [
       'a controller test on Vue and timers',

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { loadSettings, type Settings } from '../server/settings.ts';
 import { nodeCrypto } from '../server/signature.ts';
-import { formBody, signId } from '../src/services/signing.ts';
+import { formBody, signId } from '../src/contract/signing.ts';
 import { freePort } from '../scripts/free-port.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -7,7 +7,7 @@
 // (BENCH_REQUESTS, BENCH_IN_FLIGHT, BENCH_CLIENT_THREADS, BENCH_WRITES, BENCH_LIST_SYNCHRONOUS)
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
-import { formBody } from '../src/services/signing.ts';
+import { formBody } from '../src/contract/signing.ts';
 import { poster, type Call } from './http-client.ts';
 import type { LoadJob, LoadResult } from './load-worker.ts';
 import {

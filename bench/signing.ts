@@ -5,7 +5,7 @@
 import { fallbackCrypto } from '../src/platform/browser/crypto.ts';
 import type { CryptoPort } from '../src/platform/crypto.ts';
 import { nodeCrypto } from '../src/platform/fakes.ts';
-import { formBody, jsonText, signId } from '../src/services/signing.ts';
+import { formBody, jsonText, signId } from '../src/contract/signing.ts';
 import { poster } from './http-client.ts';
 import {
   COURSE_LIST_PATH,

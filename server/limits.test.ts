@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { formBody, signId } from '../src/services/signing';
+import { formBody, signId } from '../src/contract/signing';
 import type { Envelope } from './api';
 import { TOO_BUSY, TOO_OFTEN } from './limits';
 import { loadSettings } from './settings';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { formBody } from '../src/services/signing';
+import { formBody } from '../src/contract/signing';
 import { isWellFormed } from './request-check';
 import { DEMO_MOBILE, signIn, startTestServer, TEST_PASSWORD, type TestServer } from './test-helpers';
 

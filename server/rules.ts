@@ -1,8 +1,10 @@
 // Input rules and refusal texts shared by the route modules.
 
+import { PASSWORD_PATTERN, WHOLE_MOBILE_PATTERN } from '../src/contract/account-rules';
+
 /** The whole text is one mobile number (the app's fields hold exactly the eleven digits). */
-export const MOBILE_PATTERN = /^(13[0-9]|15[012356789]|17[0-9]|18[0-9]|14[57])[0-9]{8}$/;
-export const PASSWORD_PATTERN = /^\w{6,16}$/;
+export const MOBILE_PATTERN = WHOLE_MOBILE_PATTERN;
+export { PASSWORD_PATTERN };
 export const VERIFY_CODE_PATTERN = /^[0-9]{6}$/;
 
 export const MINUTE = 60_000;

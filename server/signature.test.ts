@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { formBody, makeNonce, signature } from '../src/services/signing';
+import { formBody, makeNonce, signature } from '../src/contract/signing';
 import { buildServer } from './app';
 import { nodeCrypto } from './signature';
 import {

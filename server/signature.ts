@@ -1,6 +1,6 @@
 import { createHmac, pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseSignId, signature, signedPath } from '../src/services/signing';
+import { parseSignId, signature, signedPath } from '../src/contract/signing';
 import type { NoncesRepo } from './db/nonces';
 import { MSG } from './rules';
 

@@ -7,7 +7,7 @@ import { Compile, type Validator } from 'typebox/compile';
 import type { Endpoint } from '../src/contract/endpoint';
 import { ALL_ENDPOINTS } from '../src/contract/endpoints';
 import { Paginated, Status } from '../src/contract/envelope';
-import { formBody, makeNonce, signature, signedPath, signId } from '../src/services/signing';
+import { formBody, makeNonce, signature, signedPath, signId } from '../src/contract/signing';
 import type { Envelope } from './api';
 import { buildServer, type BuildOptions } from './app';
 import { hashPassword } from './passwords';

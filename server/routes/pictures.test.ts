@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeNonce, signature } from '../../src/services/signing';
+import { makeNonce, signature } from '../../src/contract/signing';
 import type { Envelope } from '../api';
 import { nodeCrypto } from '../signature';
 import {

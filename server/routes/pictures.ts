@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_ENDPOINTS, SLOT_NAME_PATTERN, type UploadPictureData } from '../../src/contract/picture';
-import { parseSignId, signature } from '../../src/services/signing';
+import { parseSignId, signature } from '../../src/contract/signing';
 import { ok, refuse, sessionStep } from '../api';
 import { accessOf } from '../access';
 import type { AppContext } from '../context';

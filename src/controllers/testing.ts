@@ -19,6 +19,8 @@ import {
   nodeCrypto,
 } from '../platform/fakes';
 import type { SqlDatabase } from '../platform/database';
+import type { HttpResult } from '../platform/http';
+import type { ApiPath, DataOf, Paginated, RequestOf } from '../contract';
 import { fixedScreen } from '../platform/screen';
 import { AppConfig, UserStore, type AppConfigValues, type LoginUser } from '../services/services';
 import { createContext, type AppContext, type AppFlags } from './context';
@@ -61,8 +63,84 @@ export const TEST_USER: LoginUser = {
   owner_name: '王明',
 };
 
+/** What the fake server answers a call with. */
+export type Reply<P extends ApiPath> =
+  /** Accepted, with the endpoint's data (and a paging block for a list). */
+  | { data?: DataOf<P>; paginated?: Paginated }
+  /** Refused with the server's text (and, where an endpoint sends one along, data). */
+  | { refusal: string; data?: unknown }
+  /** Any other transport outcome as it is: a failure, an HTTP status, a text that is no envelope. */
+  | { http: HttpResult };
+
+export const NETWORK_DOWN = { http: { kind: 'failure', reason: 'network' } } as const;
+
+/** One accepted page of a list: `more` and the page numbers as the server would set them. */
+export function page<R>(rows: R[], paging: Partial<Paginated> = {}): { data: R[]; paginated: Paginated } {
+  return {
+    data: rows,
+    paginated: { more: 0, currPageNo: 1, total: 1, count: rows.length, ...paging },
+  };
+}
+
+/**
+ * The API as the controller tests see it, typed by the contract: answers queued per path (each call
+ * takes the next; the last one left answers every later call; a path without any is a plain success),
+ * and what was sent, as the server reads it.
+ */
+export class FakeApi {
+  private readonly queues = new Map<string, Reply<ApiPath>[]>();
+
+  constructor(private readonly http: FakeHttp) {
+    http.responder = (request) => this.reply(request.url.slice(TEST_CONFIG.BASE_API.length));
+  }
+
+  /** The replies to the next calls of `path`, in order. */
+  answer<P extends ApiPath>(path: P, ...replies: Reply<P>[]): this {
+    this.queues.set(path, replies as Reply<ApiPath>[]);
+    return this;
+  }
+
+  /** The request objects sent to `path`, in order. */
+  sent<P extends ApiPath>(path: P): RequestOf<P>[] {
+    return this.calls()
+      .map((call, i) => [call, i] as const)
+      .filter(([call]) => call === path)
+      .map(([, i]) => this.http.bodyJson(i) as RequestOf<P>);
+  }
+
+  /** The last request object sent to `path`. */
+  last<P extends ApiPath>(path: P): RequestOf<P> | undefined {
+    return this.sent(path).at(-1);
+  }
+
+  /** The paths called, in order. */
+  calls(): string[] {
+    return this.http.requests.map((r) => r.url.slice(TEST_CONFIG.BASE_API.length));
+  }
+
+  /** Each call's path with its `json` field's text as sent (member order included). */
+  texts(): [string, string][] {
+    return this.http.requests.map((r) => [
+      r.url.slice(TEST_CONFIG.BASE_API.length),
+      new URLSearchParams(r.body).get('json') ?? '',
+    ]);
+  }
+
+  private reply(path: string): HttpResult {
+    const queue = this.queues.get(path);
+    const next = queue && queue.length > 1 ? queue.shift() : queue?.[0];
+    if (!next) return FakeHttp.json({ status: { succeed: 1, error_desc: '' } });
+    if ('http' in next) return next.http;
+    if ('refusal' in next)
+      return FakeHttp.json({ status: { succeed: 0, error_desc: next.refusal }, data: next.data });
+    return FakeHttp.json({ status: { succeed: 1, error_desc: '' }, ...next });
+  }
+}
+
 export interface Harness {
   ctx: AppContext;
+  /** The typed fake API over `http`. */
+  api: FakeApi;
   ui: FakeUi;
   http: FakeHttp;
   device: FakeDevice;
@@ -108,7 +186,15 @@ export async function testContext(
   const users = new UserStore(db);
   await users.createTable();
   if (options.user !== null) await users.replaceWithLogin(options.user ?? TEST_USER, options.sessionToken);
-  const h: Harness = { ...fakes, db, went: [], backs: 0, clears: 0, ctx: undefined as unknown as AppContext };
+  const h: Harness = {
+    ...fakes,
+    api: new FakeApi(fakes.http),
+    db,
+    went: [],
+    backs: 0,
+    clears: 0,
+    ctx: undefined as unknown as AppContext,
+  };
   h.ctx = markRaw(
     createContext(
       { ...fakes, crypto: nodeCrypto, timers: globalTimers, screen: TEST_SCREEN, log: () => undefined },

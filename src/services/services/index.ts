@@ -3,7 +3,7 @@ export * from './user-store';
 export * from './network';
 export * from './answers';
 export * from './session';
-export * from '../signing';
+export * from '../../contract/signing';
 export * from './activation';
 export * from './checks';
 export * from './paging';

@@ -4,7 +4,7 @@ import type { HttpPort, HttpResult, UploadRequest } from '../../platform/http';
 import type { UiPort } from '../../platform/ui';
 import type { ApiPath, DataOf, Envelope, RequestOf } from '../../contract';
 import { SESSION_HEADER } from '../../contract/paths';
-import { formBody, jsonText, signId } from '../signing';
+import { formBody, jsonText, signId } from '../../contract/signing';
 import type { PictureSlot } from './pictures';
 import { selectImg, type SelectImgDeps, type SelectionCallback, type SmallSlot } from './select-img';
 import type { SessionMark } from './user-store';

@@ -1,5 +1,12 @@
-// The request-signing rule, shared by the app (which signs) and the reference server (which checks).
-import type { CryptoPort } from '../platform/crypto';
+// The request-signing rule, shared by the app (which signs) and the reference server (which checks). No
+// imports: the app takes this at run time.
+
+/** The primitives signing needs: the app's crypto port and the server's `node:crypto` both give them. */
+export interface SigningCrypto {
+  randomBytes(length: number): Uint8Array;
+  pbkdf2Sha1(password: Uint8Array, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
+  hmacSha256(key: Uint8Array, message: Uint8Array): Promise<Uint8Array>;
+}
 
 const utf8 = new TextEncoder();
 
@@ -27,7 +34,7 @@ export function signedPath(url: string, baseApi: string): string {
 }
 
 export async function signature(
-  crypto: CryptoPort,
+  crypto: SigningCrypto,
   nonce: string,
   authKey: string,
   json: string | undefined,
@@ -38,7 +45,7 @@ export async function signature(
 }
 
 /** A fresh 32-hex-digit nonce: PBKDF2-HMAC-SHA1 over the local date text and "1", with a random salt. */
-export async function makeNonce(crypto: CryptoPort, now: Date): Promise<string> {
+export async function makeNonce(crypto: SigningCrypto, now: Date): Promise<string> {
   const salt = crypto.randomBytes(16);
   return toHex(await crypto.pbkdf2Sha1(utf8.encode(now.toString() + '1'), salt, 1, 16));
 }
@@ -52,7 +59,7 @@ export interface SignInput {
 }
 
 /** The X-Sign-Id header: 64 hex digits of signature followed by the 32 of the nonce. */
-export async function signId(crypto: CryptoPort, input: SignInput): Promise<string> {
+export async function signId(crypto: SigningCrypto, input: SignInput): Promise<string> {
   const nonce = await makeNonce(crypto, input.now);
   const path = signedPath(input.url, input.baseApi);
   return (await signature(crypto, nonce, input.authKey, input.json, path)) + nonce;

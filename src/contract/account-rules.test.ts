@@ -15,7 +15,7 @@ import {
   isPassword,
   loginProblem,
   type AccountForm,
-} from './checks';
+} from './account-rules';
 
 describe('mobile numbers', () => {
   it.each([

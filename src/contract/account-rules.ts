@@ -1,0 +1,90 @@
+// The account forms' checks, a rule of both sides: mobile numbers, passwords and codes, each form's checks
+// a table in its order. The screens toast the first failing row; the server refuses with its own texts
+// on the same patterns. No imports but the check runner: the app takes this at run time.
+import { checksFor, firstProblem, isEmpty, type Checks } from './checks';
+
+/** The eleven digits of a mobile number. */
+const MOBILE_DIGITS = '(13[0-9]|15[012356789]|17[0-9]|18[0-9]|14[57])[0-9]{8}';
+/** The login's own form: the whole text, with an optional "0", "86" or "17951" prefix. */
+export const LOGIN_MOBILE_PATTERN = new RegExp(`^(0|86|17951)?${MOBILE_DIGITS}$`);
+/** Tied to the end of the text only; the fields take at most 11 characters. */
+export const MOBILE_PATTERN = new RegExp(`${MOBILE_DIGITS}$`);
+/** The whole text is one mobile number (what the server takes: the app's fields hold the eleven digits). */
+export const WHOLE_MOBILE_PATTERN = new RegExp(`^${MOBILE_DIGITS}$`);
+/** 6 to 16 ASCII letters, digits or "_" (`\w` without the u flag is ASCII only). */
+export const PASSWORD_PATTERN = /^\w{6,16}$/;
+export const VERIFICATION_CODE_LENGTH = 6;
+
+export const ENTER_MOBILE = '请输入手机号码';
+export const WRONG_MOBILE = '请输入正确的手机号码';
+export const ENTER_PASSWORD = '请输入密码';
+export const LOGIN_WRONG_PASSWORD = '密码必须由6～16位字母、数字、下划线组成';
+export const ENTER_CODE = '请输入验证码';
+export const WRONG_CODE = '请输入6位验证码';
+export const ACCOUNT_WRONG_PASSWORD = '请输入6-16位字母/数字的密码';
+export const ENTER_CONFIRMATION = '请输入确认密码';
+export const CONFIRMATION_DIFFERS = '密码与确认密码不一致';
+
+export function isLoginMobile(text: string): boolean {
+  return LOGIN_MOBILE_PATTERN.test(text);
+}
+
+export function isMobile(text: string): boolean {
+  return MOBILE_PATTERN.test(text);
+}
+
+export function isPassword(text: string): boolean {
+  return PASSWORD_PATTERN.test(text);
+}
+
+export interface LoginForm {
+  telephone: string;
+  password: string;
+}
+
+const login = checksFor<LoginForm>();
+export const LOGIN_CHECKS: Checks<LoginForm> = [
+  login('telephone', isEmpty, ENTER_MOBILE),
+  login('telephone', (t) => !isLoginMobile(t), WRONG_MOBILE),
+  login('password', isEmpty, ENTER_PASSWORD),
+  login('password', (p) => !isPassword(p), LOGIN_WRONG_PASSWORD),
+];
+
+/** The first failing check of the login form as its toast, or undefined when all pass. */
+export function loginProblem(telephone: string, password: string): string | undefined {
+  return firstProblem(LOGIN_CHECKS, { telephone, password });
+}
+
+const phone = checksFor<{ telephone: string }>();
+/** The phone check of the registration, recovery and phone-change screens. */
+export const MOBILE_CHECKS: Checks<{ telephone: string }> = [
+  phone('telephone', isEmpty, ENTER_MOBILE),
+  phone('telephone', (t) => !isMobile(t), WRONG_MOBILE),
+];
+
+export function mobileProblem(telephone: string): string | undefined {
+  return firstProblem(MOBILE_CHECKS, { telephone });
+}
+
+export interface AccountForm {
+  telephone: string;
+  verificationCode: string;
+  password: string;
+  passwordConfirm: string;
+}
+
+const account = checksFor<AccountForm>();
+/** The registration's and the password recovery's checks, in their order. */
+export const ACCOUNT_CHECKS: Checks<AccountForm> = [
+  ...MOBILE_CHECKS,
+  account('verificationCode', isEmpty, ENTER_CODE),
+  account('verificationCode', (c) => c.length !== VERIFICATION_CODE_LENGTH, WRONG_CODE),
+  account('password', isEmpty, ENTER_PASSWORD),
+  account('password', (p) => !isPassword(p), ACCOUNT_WRONG_PASSWORD),
+  account('passwordConfirm', isEmpty, ENTER_CONFIRMATION),
+  account('passwordConfirm', (c, form) => c !== form.password, CONFIRMATION_DIFFERS),
+];
+
+export function accountFormProblem(form: AccountForm): string | undefined {
+  return firstProblem(ACCOUNT_CHECKS, form);
+}
