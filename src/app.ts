@@ -60,6 +60,7 @@ export class ZelvoApp {
         config,
         users,
         flags: this.flags,
+        observed: reactive as <T extends object>(target: T) => T,
         nav: {
           go: (state, params) => nav.go(state, params),
           back: () => nav.back(),

@@ -1,5 +1,5 @@
 // How views reach the app, their navigation entry and their controller.
-import { inject, onMounted, provide, reactive, type InjectionKey, type Ref } from 'vue';
+import { inject, onMounted, provide, type InjectionKey, type Ref } from 'vue';
 import type { ZelvoApp } from '../app';
 import type { ScreenInput } from '../controllers/context';
 import { buildController, type ControllerName, type ControllerOf } from '../controllers';
@@ -58,7 +58,8 @@ export function useController<N extends ControllerName>(): ControllerOf<N> {
   if (!entry) throw new Error('useController outside a screen');
   const name = entry.state.controller;
   if (!name) throw new Error(`state ${entry.state.name} has no controller`);
-  const ctrl = reactive(buildController(name, app.ctx, useScreenInput())) as ControllerOf<N>;
+  // the observed form callbacks write through (`ctx.observed`), so the view and they share one object
+  const ctrl = app.ctx.observed(buildController(name, app.ctx, useScreenInput())) as ControllerOf<N>;
   onMounted(() => void (ctrl as Enterable).onEnter?.());
   return ctrl;
 }

@@ -70,6 +70,12 @@ export interface AppContext {
   appUpdate: AppUpdatePort;
   /** The "大字号" setting. */
   textSize: TextSize;
+  /**
+   * An object as its view sees it. A callback that changes what a screen shows (a sheet's answer, a late
+   * server answer, a timer) writes through `ctx.observed(this)`, never through a `this` it captured,
+   * so the view hears of the change. One object has one observed form, the one the view reads.
+   */
+  observed<T extends object>(target: T): T;
   log: (line: string) => void;
 }
 
@@ -123,6 +129,8 @@ export interface ContextParts {
   users: UserStore;
   nav: NavigationPort;
   flags: AppFlags;
+  /** How the views observe objects (Vue's `reactive`); without it, the object itself. */
+  observed?: <T extends object>(target: T) => T;
 }
 
 /** The one way an `AppContext` is made, by the app and by the controller tests alike. */
@@ -179,6 +187,7 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     connection,
     appUpdate: ports.appUpdate ?? absentAppUpdate,
     textSize,
+    observed: parts.observed ?? ((target) => target),
     log: ports.log,
   };
 }

@@ -202,6 +202,7 @@ export async function testContext(
         config,
         users,
         flags: reactive<AppFlags>({ isFirst: '0', isCheckVer: false }),
+        observed: reactive as <T extends object>(target: T) => T,
         nav: {
           go: async (state, params) => (h.went.push({ state, params }), true),
           back: async () => (h.backs++, true),
