@@ -6,20 +6,22 @@ import { USER } from '../../contract/paths';
 import { CHANGE_LOADING, CHANGE_MAX_MS } from './account-change';
 import {
   ENTER_CONFIRMATION,
+  ENTER_NEW_MOBILE,
   ENTER_NEW_PASSWORD,
   ENTER_OLD_PASSWORD,
   NEW_CONFIRMATION_DIFFERS,
-  PASSWORD_CHANGED,
-  SettingAccountSecurityModifyPasswordCtrl,
   WRONG_NEW_PASSWORD,
   WRONG_OLD_PASSWORD,
   type ModifyPasswordForm,
+  type ModifyPhoneNumberForm,
+} from '../../services/services/checks';
+import {
+  PASSWORD_CHANGED,
+  SettingAccountSecurityModifyPasswordCtrl,
 } from './setting-account-security-modify-password';
 import {
-  ENTER_NEW_MOBILE,
   PHONE_CHANGED,
   SettingAccountSecurityModifyPhoneNumberCtrl,
-  type ModifyPhoneNumberForm,
 } from './setting-account-security-modify-phone-number';
 
 beforeEach(() => {

@@ -1,15 +1,22 @@
 // Registration: a new account, proven with a texted verification code.
 import type { AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
-import { emptyForm, submit } from './account-form';
+import { accountRows, emptyForm, submit } from './account-form';
 import { VerifyCodeButton } from './verify-code';
 import { USER } from '../../contract/paths';
 
 export const REGISTER_LOADING = '正在注册，请稍候...';
 export const REGISTER_DONE = '注册成功，请登录';
 
+export const REGISTRATION_ROWS = accountRows('registration', {
+  telephone: '请输入手机号',
+  password: '请输入密码',
+  passwordConfirm: '请密码确认',
+});
+
 export class RegistrationCtrl {
   user: AccountForm = emptyForm();
+  readonly rows = REGISTRATION_ROWS;
   /** "我已阅读并同意": "注册" is usable only while it is ticked. */
   agreed = false;
   readonly code: VerifyCodeButton;
