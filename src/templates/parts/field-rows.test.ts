@@ -20,7 +20,7 @@ async function registration() {
       code: ctrl.code,
       submitText: '注册',
       submitTest: 'registration-submit',
-    },
+    } as never,
     global,
   });
   return { ctrl, wrapper };
@@ -58,7 +58,7 @@ describe('field rows', () => {
     });
   });
 
-  it('names a row without a label and asks for the code and the submit', async () => {
+  it('names a row that shows no label, and asks for the submit', async () => {
     const values = reactive({ oldPassword: '', newPassword: '', confirmPassword: '' });
     const wrapper = mount(FieldRows, {
       props: {
@@ -66,7 +66,7 @@ describe('field rows', () => {
         values,
         submitText: '确定修改',
         submitTest: 'modify-password-submit',
-      },
+      } as never,
       global,
     });
     const rows = ['old', 'new', 'confirm'].map((r) => wrapper.find(`[data-test="modify-password-${r}"]`));
