@@ -1,6 +1,7 @@
 // What every form screen shares: its inputs described by a table of rows, and its checks run before
 // anything is sent. A new form is a new table of each, not new control flow.
 import type { UiPort } from '../platform/ui';
+import type { VerifyCodeButton } from './user-controllers/verify-code';
 import { firstProblem, type Checks } from '../services/services/checks';
 
 /** How a row takes its text: the input types of the toolkit, and the verification-code row. */
@@ -21,6 +22,16 @@ export interface FieldRow<F> {
 }
 
 export type FieldRows<F> = readonly FieldRow<F>[];
+
+/** A screen whose form is a column of fields, as the field-rows view takes it. */
+export interface FieldForm<F> {
+  readonly rows: FieldRows<F>;
+  /** The form's values, written as typed. */
+  readonly values: F;
+  /** The button of a form with a verification-code row, and its tap. */
+  readonly code?: VerifyCodeButton;
+  getVerifyCode?(): Promise<void>;
+}
 
 /** Runs a form's checks in order; the first failing row's text is toasted. True when every row passes. */
 export function passes<F>(ui: Pick<UiPort, 'toast'>, checks: Checks<F>, form: F): boolean {

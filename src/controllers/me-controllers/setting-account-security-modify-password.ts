@@ -1,7 +1,7 @@
 // The password change of a logged-in user.
 import { MODIFY_PASSWORD_CHECKS, type ModifyPasswordForm } from '../../services/services/checks';
 import type { AppContext, ScreenInput } from '../context';
-import { passes, type FieldRows } from '../form';
+import { passes, type FieldForm, type FieldRows } from '../form';
 import { USER } from '../../contract/paths';
 import { sendAccountChange } from './account-change';
 
@@ -35,7 +35,7 @@ export const MODIFY_PASSWORD_ROWS: FieldRows<ModifyPasswordForm> = [
   },
 ];
 
-export class SettingAccountSecurityModifyPasswordCtrl {
+export class SettingAccountSecurityModifyPasswordCtrl implements FieldForm<ModifyPasswordForm> {
   modifyPassword: ModifyPasswordForm = { oldPassword: '', newPassword: '', confirmPassword: '' };
   readonly rows = MODIFY_PASSWORD_ROWS;
   private readonly ids: string;
@@ -45,6 +45,10 @@ export class SettingAccountSecurityModifyPasswordCtrl {
     input: ScreenInput,
   ) {
     this.ids = input.user?.ids ?? '';
+  }
+
+  get values(): ModifyPasswordForm {
+    return this.modifyPassword;
   }
 
   /** "确定修改". Only the server compares the old password with the account's. */

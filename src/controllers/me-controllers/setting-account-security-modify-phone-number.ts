@@ -1,7 +1,7 @@
 // The change of the account's mobile number, proven with a code texted to the new one.
 import { MODIFY_PHONE_NUMBER_CHECKS, type ModifyPhoneNumberForm } from '../../services/services/checks';
 import type { AppContext, ScreenInput } from '../context';
-import { passes, type FieldRows } from '../form';
+import { passes, type FieldForm, type FieldRows } from '../form';
 import { VerifyCodeButton } from '../user-controllers/verify-code';
 import { USER } from '../../contract/paths';
 import { sendAccountChange } from './account-change';
@@ -29,7 +29,7 @@ export const MODIFY_PHONE_NUMBER_ROWS: FieldRows<ModifyPhoneNumberForm> = [
   { field: 'verificationCode', input: 'code', test: 'modify-phone-code' },
 ];
 
-export class SettingAccountSecurityModifyPhoneNumberCtrl {
+export class SettingAccountSecurityModifyPhoneNumberCtrl implements FieldForm<ModifyPhoneNumberForm> {
   modifyPhoneNumber: ModifyPhoneNumberForm = { password: '', telephone: '', verificationCode: '' };
   readonly rows = MODIFY_PHONE_NUMBER_ROWS;
   readonly code: VerifyCodeButton;
@@ -43,6 +43,10 @@ export class SettingAccountSecurityModifyPhoneNumberCtrl {
     this.ids = input.user?.ids ?? '';
     this.mobileNum = input.user?.mobile_num ?? '';
     this.code = new VerifyCodeButton(ctx, 'afterFirstTick');
+  }
+
+  get values(): ModifyPhoneNumberForm {
+    return this.modifyPhoneNumber;
   }
 
   /** The code goes to the new number. */

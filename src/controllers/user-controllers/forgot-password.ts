@@ -1,6 +1,7 @@
 // Password recovery: a new password for a registered number, proven with a texted verification code.
 import type { AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
+import type { FieldForm } from '../form';
 import { accountRows, emptyForm, submit } from './account-form';
 import { VerifyCodeButton } from './verify-code';
 import { USER } from '../../contract/paths';
@@ -14,13 +15,17 @@ export const RECOVERY_ROWS = accountRows('forgot', {
   passwordConfirm: '请确认新密码',
 });
 
-export class ForgotPasswordCtrl {
+export class ForgotPasswordCtrl implements FieldForm<AccountForm> {
   user: AccountForm = emptyForm();
   readonly rows = RECOVERY_ROWS;
   readonly code: VerifyCodeButton;
 
   constructor(private readonly ctx: AppContext) {
     this.code = new VerifyCodeButton(ctx);
+  }
+
+  get values(): AccountForm {
+    return this.user;
   }
 
   getVerifyCode(): Promise<void> {

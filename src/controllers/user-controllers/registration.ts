@@ -1,6 +1,7 @@
 // Registration: a new account, proven with a texted verification code.
 import type { AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
+import type { FieldForm } from '../form';
 import { accountRows, emptyForm, submit } from './account-form';
 import { VerifyCodeButton } from './verify-code';
 import { USER } from '../../contract/paths';
@@ -14,7 +15,7 @@ export const REGISTRATION_ROWS = accountRows('registration', {
   passwordConfirm: '请密码确认',
 });
 
-export class RegistrationCtrl {
+export class RegistrationCtrl implements FieldForm<AccountForm> {
   user: AccountForm = emptyForm();
   readonly rows = REGISTRATION_ROWS;
   /** "我已阅读并同意": "注册" is usable only while it is ticked. */
@@ -23,6 +24,10 @@ export class RegistrationCtrl {
 
   constructor(private readonly ctx: AppContext) {
     this.code = new VerifyCodeButton(ctx);
+  }
+
+  get values(): AccountForm {
+    return this.user;
   }
 
   getVerifyCode(): Promise<void> {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { Button, CellGroup, Field } from 'vant';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { testContext } from '../../controllers/testing';
-import { REGISTRATION_ROWS, RegistrationCtrl } from '../../controllers/user-controllers/registration';
+import { RegistrationCtrl } from '../../controllers/user-controllers/registration';
 import { MODIFY_PASSWORD_ROWS } from '../../controllers/me-controllers/setting-account-security-modify-password';
 import FieldRows from './field-rows.vue';
 
@@ -14,13 +14,7 @@ async function registration() {
   const h = await testContext({ user: null });
   const ctrl = reactive(new RegistrationCtrl(h.ctx));
   const wrapper = mount(FieldRows, {
-    props: {
-      rows: REGISTRATION_ROWS,
-      values: ctrl.user,
-      code: ctrl.code,
-      submitText: '注册',
-      submitTest: 'registration-submit',
-    } as never,
+    props: { form: ctrl, submitText: '注册', submitTest: 'registration-submit' } as never,
     global,
   });
   return { ctrl, wrapper };
@@ -44,6 +38,16 @@ describe('field rows', () => {
     expect(wrapper.find('[data-test="registration-submit"]').text()).toBe('注册');
   });
 
+  it("asks the screen for a code when the code row's button is tapped", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { ctrl, wrapper } = await registration();
+    await wrapper.findAll('input')[0].setValue('13812345678');
+    await wrapper.find('[data-test="verify-code-button"]').trigger('click');
+    await flushPromises();
+    expect(ctrl.code.label).toBe('重新发送(60秒)');
+    vi.useRealTimers();
+  });
+
   it('writes what is typed into the form, each row into its own field and cut at its length', async () => {
     const { ctrl, wrapper } = await registration();
     const inputs = wrapper.findAll('input');
@@ -62,8 +66,7 @@ describe('field rows', () => {
     const values = reactive({ oldPassword: '', newPassword: '', confirmPassword: '' });
     const wrapper = mount(FieldRows, {
       props: {
-        rows: MODIFY_PASSWORD_ROWS,
-        values,
+        form: { rows: MODIFY_PASSWORD_ROWS, values },
         submitText: '确定修改',
         submitTest: 'modify-password-submit',
       } as never,
