@@ -17,6 +17,8 @@ export interface FieldRow<F> {
   /** The accessible name of a row that shows no label. */
   readonly name?: string;
   readonly autocomplete?: string;
+  /** Cleans the text after every key (an amount's `clearNoNum`); the cleaned text is what the form holds. */
+  readonly clean?: (text: string) => string;
   /** The row's handle for the browser tests. */
   readonly test: string;
 }

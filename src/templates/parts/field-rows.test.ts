@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { testContext } from '../../controllers/testing';
 import { RegistrationCtrl } from '../../controllers/user-controllers/registration';
 import { MODIFY_PASSWORD_ROWS } from '../../controllers/me-controllers/setting-account-security-modify-password';
+import { clearNoNum } from '../../contract/amounts';
 import FieldRows from './field-rows.vue';
 
 const global = { components: { VanField: Field, VanCellGroup: CellGroup, VanButton: Button } };
@@ -76,5 +77,22 @@ describe('field rows', () => {
     expect(rows.map((row) => row.attributes('aria-label'))).toEqual(['旧密码', '新密码', '确认新密码']);
     await wrapper.find('[data-test="modify-password-submit"]').trigger('click');
     expect(wrapper.emitted('submit')).toHaveLength(1);
+  });
+
+  it("cleans a row's text after every key where the row says how", async () => {
+    const values = reactive({ amount: '' });
+    const wrapper = mount(FieldRows, {
+      props: {
+        form: { rows: [{ field: 'amount', input: 'text', clean: clearNoNum, test: 'amount' }], values },
+        submitText: '确定',
+        submitTest: 'submit',
+      } as never,
+      global,
+    });
+    const input = wrapper.find('input');
+    await input.setValue('1..2.3a');
+    expect([values.amount, (input.element as HTMLInputElement).value]).toEqual(['1.23', '1.23']);
+    await input.setValue('1.234');
+    expect([values.amount, (input.element as HTMLInputElement).value]).toEqual(['1.23', '1.23']);
   });
 });
