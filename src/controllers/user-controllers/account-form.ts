@@ -2,7 +2,8 @@
 import { accepted, type Network } from '../../services/services';
 import { ACCOUNT_CHECKS, type AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
-import { passes, type FieldRows } from '../form';
+import { passes, type FieldForm, type FieldRows } from '../form';
+import { VerifyCodeButton } from './verify-code';
 
 export const ACCOUNT_MAX_MS = 30000;
 
@@ -38,16 +39,37 @@ export function accountRows(
   ];
 }
 
-/** Checks the form, sends it behind the overlay and, once accepted, says so and goes to the login. */
-export async function submit(
-  ctx: AppContext,
-  form: AccountForm,
-  call: { loading: string; done: string; send: (network: Network) => ReturnType<Network['request']> },
-): Promise<void> {
-  if (!passes(ctx.ui, ACCOUNT_CHECKS, form)) return;
-  ctx.ui.showLoading({ text: call.loading, maxMs: ACCOUNT_MAX_MS });
-  if (!accepted(ctx.ui, await call.send(ctx.network), { hideLoading: true })) return;
-  await ctx.ui.toast(call.done);
-  ctx.ui.hideLoading();
-  void ctx.nav.go('login');
+/** What an account screen sends, and what it says behind the overlay and once accepted. */
+export interface AccountCall {
+  loading: string;
+  done: string;
+  send: (network: Network, form: AccountForm) => ReturnType<Network['request']>;
+}
+
+/** The form of registration or recovery as the field-rows view takes it: its rows, values and code button. */
+export class AccountFields implements FieldForm<AccountForm> {
+  readonly values: AccountForm = emptyForm();
+  readonly code: VerifyCodeButton;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly rows: FieldRows<AccountForm>,
+  ) {
+    this.code = new VerifyCodeButton(ctx);
+  }
+
+  getVerifyCode(): Promise<void> {
+    return this.code.request(this.values.telephone);
+  }
+
+  /** Checks the form, sends it behind the overlay and, once accepted, says so and goes to the login. */
+  async submit(call: AccountCall): Promise<void> {
+    const { ui, network, nav } = this.ctx;
+    if (!passes(ui, ACCOUNT_CHECKS, this.values)) return;
+    ui.showLoading({ text: call.loading, maxMs: ACCOUNT_MAX_MS });
+    if (!accepted(ui, await call.send(network, this.values), { hideLoading: true })) return;
+    await ui.toast(call.done);
+    ui.hideLoading();
+    void nav.go('login');
+  }
 }

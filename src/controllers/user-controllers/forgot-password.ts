@@ -1,9 +1,7 @@
 // Password recovery: a new password for a registered number, proven with a texted verification code.
 import type { AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
-import type { FieldForm } from '../form';
-import { accountRows, emptyForm, submit } from './account-form';
-import { VerifyCodeButton } from './verify-code';
+import { AccountFields, accountRows } from './account-form';
 import { USER } from '../../contract/paths';
 
 export const RESET_LOADING = '正在重置密码，请稍候...';
@@ -15,29 +13,23 @@ export const RECOVERY_ROWS = accountRows('forgot', {
   passwordConfirm: '请确认新密码',
 });
 
-export class ForgotPasswordCtrl implements FieldForm<AccountForm> {
-  user: AccountForm = emptyForm();
-  readonly rows = RECOVERY_ROWS;
-  readonly code: VerifyCodeButton;
+export class ForgotPasswordCtrl {
+  readonly form: AccountFields;
 
-  constructor(private readonly ctx: AppContext) {
-    this.code = new VerifyCodeButton(ctx);
+  constructor(ctx: AppContext) {
+    this.form = new AccountFields(ctx, RECOVERY_ROWS);
   }
 
-  get values(): AccountForm {
-    return this.user;
+  /** The form as typed. */
+  get user(): AccountForm {
+    return this.form.values;
   }
 
-  getVerifyCode(): Promise<void> {
-    return this.code.request(this.user.telephone);
-  }
-
-  async doResetPassword(): Promise<void> {
-    const { telephone, verificationCode, password } = this.user;
-    await submit(this.ctx, this.user, {
+  doResetPassword(): Promise<void> {
+    return this.form.submit({
       loading: RESET_LOADING,
       done: RESET_DONE,
-      send: (network) =>
+      send: (network, { telephone, verificationCode, password }) =>
         network.request(
           { mobile_num: telephone, verification_code: verificationCode, user_pwd: password, opt_type: '1' },
           USER.modifyUserInfo,

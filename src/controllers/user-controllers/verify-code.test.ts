@@ -72,9 +72,9 @@ describe('verification-code button', () => {
   it('shows each tick on the screen of a reactive controller', async () => {
     const h = await testContext({ user: null });
     const ctrl = reactive(new RegistrationCtrl(h.ctx));
-    const label = computed(() => ctrl.code.label);
+    const label = computed(() => ctrl.form.code.label);
     ctrl.user.telephone = '13812345678';
-    await ctrl.getVerifyCode();
+    await ctrl.form.getVerifyCode();
     expect(label.value).toBe('重新发送(60秒)');
     vi.advanceTimersByTime(1000);
     expect(label.value).toBe('重新发送(59秒)');

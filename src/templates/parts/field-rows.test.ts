@@ -15,7 +15,7 @@ async function registration() {
   const h = await testContext({ user: null });
   const ctrl = reactive(new RegistrationCtrl(h.ctx));
   const wrapper = mount(FieldRows, {
-    props: { form: ctrl, submitText: '注册', submitTest: 'registration-submit' } as never,
+    props: { form: ctrl.form, submitText: '注册', submitTest: 'registration-submit' } as never,
     global,
   });
   return { ctrl, wrapper };
@@ -45,7 +45,7 @@ describe('field rows', () => {
     await wrapper.findAll('input')[0].setValue('13812345678');
     await wrapper.find('[data-test="verify-code-button"]').trigger('click');
     await flushPromises();
-    expect(ctrl.code.label).toBe('重新发送(60秒)');
+    expect(ctrl.form.code.label).toBe('重新发送(60秒)');
     vi.useRealTimers();
   });
 
