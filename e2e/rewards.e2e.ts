@@ -73,7 +73,7 @@ describe('rewards', () => {
       const editor = screenOf(page, 'tab.newBonus');
       await editor.locator('[data-test="bonus-price"] input').fill('5');
       await editor.locator('[data-test="bonus-number"] input').fill('20');
-      assert.equal(await editor.locator('[data-test="bonus-amount"] input').inputValue(), '100');
+      assert.equal(await editor.locator('[data-test="bonus-amount"] input').inputValue(), '100.00');
 
       await tap(page, editor.locator('[data-test="bonus-begin"]'));
       const time = page.locator('[data-test="time-select"]');
@@ -161,9 +161,14 @@ describe('rewards', () => {
       await newFromMenu(page, '新建抵用券', 'tab.newCoupon');
       await closeNotice(page);
       const coupon = screenOf(page, 'tab.newCoupon');
+      const amount = coupon.locator('[data-test="bonus-amount"] input');
+      // the total is worked out in cents: no floating-point noise
+      await coupon.locator('[data-test="bonus-price"] input').fill('1.1');
+      await coupon.locator('[data-test="bonus-number"] input').fill('3');
+      assert.equal(await amount.inputValue(), '3.30');
       await coupon.locator('[data-test="bonus-price"] input').fill('20');
       await coupon.locator('[data-test="bonus-number"] input').fill('5');
-      assert.equal(await coupon.locator('[data-test="bonus-amount"] input').inputValue(), '100');
+      assert.equal(await amount.inputValue(), '100.00');
       await screenshot(page, 'rewards-coupon');
       await tap(page, coupon.locator('[data-test="bonus-submit"]'));
       await page.locator('.van-toast:visible', { hasText: '抵用券红包创建成功' }).waitFor();

@@ -88,3 +88,45 @@ export const ACCOUNT_CHECKS: Checks<AccountForm> = [
 export function accountFormProblem(form: AccountForm): string | undefined {
   return firstProblem(ACCOUNT_CHECKS, form);
 }
+
+export const ENTER_OLD_PASSWORD = '请输入旧密码';
+export const WRONG_OLD_PASSWORD = '请输入6-16位字母/数字的旧密码';
+export const ENTER_NEW_PASSWORD = '请输入新密码';
+export const WRONG_NEW_PASSWORD = '请输入6-16位字母/数字的新密码';
+export const NEW_CONFIRMATION_DIFFERS = '新密码与确认密码不一致';
+export const ENTER_NEW_MOBILE = '请输入新手机号';
+
+export interface ModifyPasswordForm {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+const modifyPassword = checksFor<ModifyPasswordForm>();
+/** The password change's checks, in its order. Passwords are taken as typed. */
+export const MODIFY_PASSWORD_CHECKS: Checks<ModifyPasswordForm> = [
+  modifyPassword('oldPassword', isEmpty, ENTER_OLD_PASSWORD),
+  modifyPassword('oldPassword', (p) => !isPassword(p), WRONG_OLD_PASSWORD),
+  modifyPassword('newPassword', isEmpty, ENTER_NEW_PASSWORD),
+  modifyPassword('newPassword', (p) => !isPassword(p), WRONG_NEW_PASSWORD),
+  modifyPassword('confirmPassword', isEmpty, ENTER_CONFIRMATION),
+  modifyPassword('confirmPassword', (c, form) => c !== form.newPassword, NEW_CONFIRMATION_DIFFERS),
+];
+
+export interface ModifyPhoneNumberForm {
+  password: string;
+  /** The new number. */
+  telephone: string;
+  verificationCode: string;
+}
+
+const modifyPhone = checksFor<ModifyPhoneNumberForm>();
+/** The phone change's checks, in its order: the password first, then the new number and its code. */
+export const MODIFY_PHONE_NUMBER_CHECKS: Checks<ModifyPhoneNumberForm> = [
+  modifyPhone('password', isEmpty, ENTER_PASSWORD),
+  modifyPhone('password', (p) => !isPassword(p), ACCOUNT_WRONG_PASSWORD),
+  modifyPhone('telephone', isEmpty, ENTER_NEW_MOBILE),
+  modifyPhone('telephone', (t) => !isMobile(t), WRONG_MOBILE),
+  modifyPhone('verificationCode', isEmpty, ENTER_CODE),
+  modifyPhone('verificationCode', (c) => c.length !== VERIFICATION_CODE_LENGTH, WRONG_CODE),
+];

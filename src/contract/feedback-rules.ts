@@ -1,5 +1,7 @@
-// The checks of a feedback text, a rule of both sides: the form toasts the first problem, the server
-// refuses with the same text. No imports: the app takes this at run time.
+// The checks of a feedback text, a rule of both sides: a table on the check runner; the form toasts the
+// first failing row, the server refuses with the same text. No imports but the check runner: the app
+// takes this at run time.
+import { checksFor, firstProblem, isEmpty, type Checks } from './checks';
 
 export const FEEDBACK_MSG = {
   empty: '您还没有填写任何反馈意见',
@@ -23,10 +25,19 @@ const FEEDBACK_SET = new RegExp(`^[\\u4e00-\\u9fa5\\u0000-\\u0080\\u3002\\ufe30-
 /** The text without leading and trailing white space. */
 export const trimWhite = (text: string): string => text.replace(EDGES, '');
 
+export interface FeedbackForm {
+  /** The text, trimmed with `trimWhite`. */
+  content: string;
+}
+
+const feedback = checksFor<FeedbackForm>();
+export const FEEDBACK_CHECKS: Checks<FeedbackForm> = [
+  feedback('content', isEmpty, FEEDBACK_MSG.empty),
+  feedback('content', (c) => !FEEDBACK_SET.test(c), FEEDBACK_MSG.badCharacter),
+  feedback('content', (c) => c.length > FEEDBACK_MAX_LENGTH, FEEDBACK_MSG.tooLong),
+];
+
 /** The first problem of a feedback text already trimmed, or undefined. */
 export function feedbackProblem(content: string): string | undefined {
-  if (content === '') return FEEDBACK_MSG.empty;
-  if (!FEEDBACK_SET.test(content)) return FEEDBACK_MSG.badCharacter;
-  if (content.length > FEEDBACK_MAX_LENGTH) return FEEDBACK_MSG.tooLong;
-  return undefined;
+  return firstProblem(FEEDBACK_CHECKS, { content });
 }

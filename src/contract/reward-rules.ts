@@ -1,5 +1,7 @@
-// The checks of a new red packet or coupon, a rule of both sides: the editor toasts the first problem,
-// the server refuses with the same text. No imports: the app takes this at run time.
+// The checks of a new red packet or coupon, a rule of both sides: per kind an ordered table on the check
+// runner; the editor toasts the first failing row, the server refuses with the same text. No imports but
+// the check runner: the app takes this at run time.
+import { checksFor, firstProblem, isEmpty, type Check, type Checks } from './checks';
 
 export type RewardKind = 'equal' | 'random' | 'coupon';
 
@@ -43,22 +45,6 @@ export const isWhole = (text: string): boolean => WHOLE.test(text);
 /** The typed text read as a number (NaN compares false with every bound). */
 const num = (text: string): number => Number(text);
 
-interface Bounds {
-  empty: string;
-  below?: string;
-  above: string;
-  max: number;
-  notWhole: string;
-}
-
-function amountProblem(text: string, b: Bounds): string | undefined {
-  if (text === '') return b.empty;
-  if (b.below !== undefined && num(text) < 1) return b.below;
-  if (num(text) > b.max) return b.above;
-  if (!isWhole(text)) return b.notWhole;
-  return undefined;
-}
-
 export interface RewardAmounts {
   /** Unit amount, largest single grab or face value, as typed. */
   price: string;
@@ -68,46 +54,68 @@ export interface RewardAmounts {
   number: string;
 }
 
+const amount = checksFor<RewardAmounts>();
+
+/** One typed amount's rows: empty, below 1 yuan (where the kind refuses it), above its bound, not whole. */
+function amountRows(
+  field: 'price' | 'totalAmount',
+  max: number,
+  texts: { empty: string; below?: string; above: string; notWhole: string },
+): Check<RewardAmounts>[] {
+  return [
+    amount(field, isEmpty, texts.empty),
+    ...(texts.below === undefined ? [] : [amount(field, (t) => num(t) < 1, texts.below)]),
+    amount(field, (t) => num(t) > max, texts.above),
+    amount(field, (t) => !isWhole(t), texts.notWhole),
+  ];
+}
+
+const M = REWARD_MSG;
+
+// The count's rows come in their own order: the whole-number test before the upper bound.
+const COUNT_ROWS = [
+  amount('number', isEmpty, M.countEmpty),
+  amount('number', (n) => num(n) < 1, M.countBelow),
+  amount('number', (n) => !isWhole(n), M.countNotWhole),
+  amount('number', (n) => num(n) > MAX_COUNT, M.countAbove),
+];
+
+/** Per kind, the checks of the amounts and the count, in the editor's order. */
+export const AMOUNT_CHECKS: Record<RewardKind, Checks<RewardAmounts>> = {
+  equal: [
+    ...amountRows('price', MAX_UNIT, {
+      empty: M.unitEmpty,
+      below: M.unitBelow,
+      above: M.unitAbove,
+      notWhole: M.unitNotWhole,
+    }),
+    ...COUNT_ROWS,
+  ],
+  random: [
+    ...amountRows('totalAmount', MAX_TOTAL, {
+      empty: M.totalEmpty,
+      below: M.totalBelow,
+      above: M.totalAbove,
+      notWhole: M.totalNotWhole,
+    }),
+    // the largest grab has no lower bound of its own: "0" fails as no whole number
+    ...amountRows('price', MAX_UNIT, { empty: M.maxEmpty, above: M.maxAbove, notWhole: M.maxNotWhole }),
+    ...COUNT_ROWS,
+  ],
+  coupon: [
+    ...amountRows('price', MAX_UNIT, {
+      empty: M.faceEmpty,
+      below: M.faceBelow,
+      above: M.faceAbove,
+      notWhole: M.faceNotWhole,
+    }),
+    ...COUNT_ROWS,
+  ],
+};
+
 /** The first problem of the amounts and the count, in the editor's order. */
 export function amountsProblem(kind: RewardKind, a: RewardAmounts): string | undefined {
-  const M = REWARD_MSG;
-  const first =
-    kind === 'equal'
-      ? amountProblem(a.price, {
-          empty: M.unitEmpty,
-          below: M.unitBelow,
-          above: M.unitAbove,
-          max: MAX_UNIT,
-          notWhole: M.unitNotWhole,
-        })
-      : kind === 'random'
-        ? (amountProblem(a.totalAmount, {
-            empty: M.totalEmpty,
-            below: M.totalBelow,
-            above: M.totalAbove,
-            max: MAX_TOTAL,
-            notWhole: M.totalNotWhole,
-          }) ??
-          amountProblem(a.price, {
-            empty: M.maxEmpty,
-            above: M.maxAbove,
-            max: MAX_UNIT,
-            notWhole: M.maxNotWhole,
-          }))
-        : amountProblem(a.price, {
-            empty: M.faceEmpty,
-            below: M.faceBelow,
-            above: M.faceAbove,
-            max: MAX_UNIT,
-            notWhole: M.faceNotWhole,
-          });
-  if (first) return first;
-  const n = a.number;
-  if (n === '') return M.countEmpty;
-  if (num(n) < 1) return M.countBelow;
-  if (!isWhole(n)) return M.countNotWhole;
-  if (num(n) > MAX_COUNT) return M.countAbove;
-  return undefined;
+  return firstProblem(AMOUNT_CHECKS[kind], a);
 }
 
 /** Random packet: the average grab, at two decimals rounded half up, is below 0.01 yuan. */
@@ -129,3 +137,36 @@ export function timeTextMs(text: string): number | undefined {
     return undefined;
   return ms - CHINA_OFFSET_MS;
 }
+
+/** `a` is no earlier than `b`, both time texts; false when either is none. */
+function notBefore(a: string, b: string): boolean {
+  const [ms, other] = [timeTextMs(a), timeTextMs(b)];
+  return ms !== undefined && other !== undefined && ms >= other;
+}
+
+/** The editor's form as its checks read it: the times and the typed amounts. */
+export interface RewardForm extends RewardAmounts {
+  /** The earliest begin allowed, a time text fixed when the editor opened. */
+  threshold: string;
+  beginTime: string;
+  /** The coupon's end time. */
+  endTime: string;
+}
+
+const reward = checksFor<RewardForm>();
+const BEGIN_ROW = reward('beginTime', (begin, f) => !notBefore(begin, f.threshold), M.tooEarly);
+
+/** Per kind, every check of the editor's submit, in its order. */
+export const REWARD_CHECKS: Record<RewardKind, Checks<RewardForm>> = {
+  equal: [BEGIN_ROW, ...AMOUNT_CHECKS.equal],
+  random: [
+    BEGIN_ROW,
+    ...AMOUNT_CHECKS.random,
+    reward('totalAmount', (total, f) => averageTooSmall(total, f.number), M.tooSmall),
+  ],
+  coupon: [
+    BEGIN_ROW,
+    reward('endTime', (end, f) => !notBefore(end, f.beginTime), M.endBeforeBegin),
+    ...AMOUNT_CHECKS.coupon,
+  ],
+};

@@ -1,28 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { AGENT } from '../../contract/paths';
-import { REWARD_MSG } from '../../contract/reward-rules';
+import { computed, reactive } from 'vue';
+import { AGENT, COMMON } from '../../contract/paths';
 import { FakeHttp } from '../../platform/fakes';
-import type { HttpResult } from '../../platform/http';
+import { REWARD_MSG } from '../../contract/reward-rules';
 import { BonusCommonSetData } from '../../services/marketingTools-services';
 import { NETWORK_ERROR, shared, timeText, type UserRow } from '../../services/services';
-import { settle, testContext, type Harness } from '../testing';
-import { bodiesTo, queueAnswers } from '../trade-controllers/test-helpers';
-import { NETWORK_DOWN } from '../user-controllers/test-helpers';
+import { NETWORK_DOWN, settle, testContext, type Harness, type Reply } from '../testing';
 import { MarketingToolsCtrl } from './marketing-tools';
 import { CONNECTING, COUPON_CREATED, NUMBER_BELOW_ONE, NewBonusCtrl, PRICE_BELOW_ONE } from './new-bonus';
+import type { NewRewardForm } from './reward-form';
 import { NOT_SAVED_LINE, PayBonusCtrl } from './pay-bonus';
 
 type Kind = 'equal' | 'random' | 'coupon';
 
-const created = FakeHttp.json({
-  status: { succeed: 1, error_desc: '' },
-  data: { ids: 'r-1', seq: 'hb202605010001' },
-});
+type Create = Reply<typeof AGENT.createNewRewardInfo>;
+const created: Create = { data: { ids: 'r-1', seq: 'hb202605010001' } };
 
-async function editor(kind: Kind, answers: HttpResult[] = [created]) {
+async function editor(kind: Kind, answer: Create = created) {
   const h = await testContext();
   const [user] = await h.ctx.users.readAll();
-  queueAnswers(h, { [AGENT.createNewRewardInfo]: answers });
+  h.api.answer(AGENT.createNewRewardInfo, answer);
   const hub = new MarketingToolsCtrl(h.ctx, { params: {}, user: user as UserRow });
   if (kind === 'coupon') hub.buildCoupon();
   else {
@@ -34,16 +31,18 @@ async function editor(kind: Kind, answers: HttpResult[] = [created]) {
   return { h, ctrl, store: shared(h.ctx, BonusCommonSetData) };
 }
 
-function fill(ctrl: NewBonusCtrl, values: Partial<Pick<NewBonusCtrl, 'price' | 'number' | 'totalAmount'>>) {
-  Object.assign(ctrl, values);
-  if (ctrl.kind !== 'random') ctrl.changeAmount();
+type Typed = Partial<Pick<NewRewardForm, 'price' | 'number' | 'totalAmount'>>;
+
+function fill(ctrl: NewBonusCtrl, values: Typed) {
+  Object.assign(ctrl.form, values);
+  if (ctrl.kind !== 'random') ctrl.form.changeAmount();
 }
 
 const later = (text: string, seconds: number) =>
   timeText(new Date(Date.parse(text.replace(' ', 'T') + '+08:00') + seconds * 1000));
 
 function submitted(h: Harness) {
-  return bodiesTo(h, AGENT.createNewRewardInfo);
+  return h.api.sent(AGENT.createNewRewardInfo);
 }
 
 describe('the hub', () => {
@@ -76,11 +75,11 @@ describe('building the editor', () => {
     const before = Date.now();
     const { ctrl, store } = await editor('coupon');
     expect(ctrl.noticeOpen).toBe(true);
-    const begin = Date.parse(ctrl.beginTime.replace(' ', 'T') + '+08:00');
+    const begin = Date.parse(ctrl.form.beginTime.replace(' ', 'T') + '+08:00');
     expect(begin - before).toBeGreaterThanOrEqual(72 * 3600_000 - 1000);
     expect(begin - Date.now()).toBeLessThanOrEqual(72 * 3600_000);
-    expect(ctrl.endTime).toBe(ctrl.beginTime);
-    expect(store.get().begin_date).toBe(ctrl.beginTime);
+    expect(ctrl.form.endTime).toBe(ctrl.form.beginTime);
+    expect(store.get().begin_date).toBe(ctrl.form.beginTime);
     expect(store.get().end_date).toBe('');
   });
 
@@ -89,36 +88,56 @@ describe('building the editor', () => {
     shared(h.ctx, BonusCommonSetData).set('time_flag', '2');
     const ctrl = new NewBonusCtrl(h.ctx, { params: {} });
     const record = shared(h.ctx, BonusCommonSetData).get();
-    expect(record.end_date).toBe(ctrl.endTime);
+    expect(record.end_date).toBe(ctrl.form.endTime);
     expect(record.begin_date).toBe('');
   });
 });
 
 describe('live total', () => {
   it.each([
-    [{ price: '5', number: '20' }, 100, []],
-    [{ price: '+5', number: '3' }, 15, []],
-    [{ price: '5', number: '' }, 0, []],
-    [{ price: '0', number: '20' }, '', [PRICE_BELOW_ONE]],
-    [{ price: '5', number: '0' }, '', [NUMBER_BELOW_ONE]],
-    [{ price: '0', number: '0' }, '', [PRICE_BELOW_ONE]],
-  ] as const)('%o gives %s', async (values, amount, toasts) => {
+    [{ price: '5', number: '20' }, 10000, '100.00', []],
+    [{ price: '+5', number: '3' }, 1500, '15.00', []],
+    [{ price: '1.1', number: '3' }, 330, '3.30', []],
+    [{ price: '0.1', number: '3' }, undefined, '', [PRICE_BELOW_ONE]],
+    [{ price: '5', number: '' }, 0, '0.00', []],
+    [{ price: '0', number: '20' }, undefined, '', [PRICE_BELOW_ONE]],
+    [{ price: '5', number: '0' }, undefined, '', [NUMBER_BELOW_ONE]],
+    [{ price: '0', number: '0' }, undefined, '', [PRICE_BELOW_ONE]],
+    [{ price: '1e3', number: '2' }, undefined, '', []],
+  ] as const)('%o gives %s cents, shown as %j', async (values, amount, text, toasts) => {
     const { h, ctrl } = await editor('equal');
     fill(ctrl, values);
-    expect(ctrl.amount).toBe(amount);
+    expect(ctrl.form.amount).toBe(amount);
+    expect(ctrl.form.amountText).toBe(text);
     expect(h.ui.toasts).toEqual(toasts);
+  });
+
+  it('follows each key typed in the price and count rows, never the total of a random packet', async () => {
+    const { h, ctrl } = await editor('coupon');
+    for (const [field, text] of [
+      ['price', '1'],
+      ['price', '1.'],
+      ['price', '1.1'],
+      ['number', '3'],
+    ] as const)
+      ctrl.form.type(field, text);
+    expect(ctrl.form.amountText).toBe('3.30');
+    const random = (await editor('random')).ctrl;
+    random.form.type('price', '0');
+    random.form.type('number', '5');
+    expect([random.form.amount, h.ui.toasts]).toEqual([undefined, []]);
   });
 
   it('a unit of 0 leaves the total as it was', async () => {
     const { ctrl } = await editor('coupon');
     fill(ctrl, { price: '8', number: '2' });
     fill(ctrl, { price: '0' });
-    expect(ctrl.amount).toBe(16);
+    expect(ctrl.form.amount).toBe(1600);
   });
 });
 
 describe('submitting: the checks', () => {
-  it.each<[Kind, Partial<Pick<NewBonusCtrl, 'price' | 'number' | 'totalAmount'>>, string | undefined]>([
+  it.each<[Kind, Typed, string | undefined]>([
     ['equal', { price: '1000', number: '1' }, undefined],
     ['equal', { price: '1001', number: '1' }, REWARD_MSG.unitAbove],
     ['equal', { price: '1.5', number: '1' }, REWARD_MSG.unitNotWhole],
@@ -162,8 +181,8 @@ describe('submitting: the checks', () => {
   ])('a begin time %i s from the threshold: %s', async (shift, toast) => {
     const { h, ctrl } = await editor('equal');
     fill(ctrl, { price: '5', number: '2' });
-    ctrl.beginTime = later(ctrl.beginTime, shift);
-    expect(ctrl.problem()).toBe(toast);
+    ctrl.form.beginTime = later(ctrl.form.beginTime, shift);
+    expect(ctrl.form.problem()).toBe(toast);
     ctrl.submit();
     expect(h.ui.toasts).toEqual(toast ? [toast] : []);
   });
@@ -174,15 +193,15 @@ describe('submitting: the checks', () => {
   ])('a coupon ending %i s from its begin: %s', async (shift, toast) => {
     const { ctrl } = await editor('coupon');
     fill(ctrl, { price: '5', number: '2' });
-    ctrl.beginTime = later(ctrl.beginTime, 3600);
-    ctrl.endTime = later(ctrl.beginTime, shift);
-    expect(ctrl.problem()).toBe(toast);
+    ctrl.form.beginTime = later(ctrl.form.beginTime, 3600);
+    ctrl.form.endTime = later(ctrl.form.beginTime, shift);
+    expect(ctrl.form.problem()).toBe(toast);
   });
 
   it('the time check comes before the amounts', async () => {
     const { ctrl } = await editor('equal');
-    ctrl.beginTime = later(ctrl.beginTime, -1);
-    expect(ctrl.problem()).toBe(REWARD_MSG.tooEarly);
+    ctrl.form.beginTime = later(ctrl.form.beginTime, -1);
+    expect(ctrl.form.problem()).toBe(REWARD_MSG.tooEarly);
   });
 });
 
@@ -205,7 +224,7 @@ describe('submitting: the request', () => {
     'pic_url_b_height',
   ];
 
-  it.each<[Kind, Partial<Pick<NewBonusCtrl, 'price' | 'number' | 'totalAmount'>>, string[], object]>([
+  it.each<[Kind, Typed, string[], object]>([
     [
       'equal',
       { price: '+5', number: '3' },
@@ -240,18 +259,18 @@ describe('submitting: the request', () => {
       remainder_count: values.number,
       release_flag: '2',
       release_name: '智学教育培训中心',
-      begin_date: ctrl.beginTime,
+      begin_date: ctrl.form.beginTime,
       area_code_1: '11',
       pic_url_b_width: 640,
       pic_url_b_height: 0,
     });
-    if (kind === 'coupon') expect(body.end_date).toBe(ctrl.endTime);
+    if (kind === 'coupon') expect(body.end_date).toBe(ctrl.form.endTime);
   });
 
   it('sends the description once typed', async () => {
     const { h, ctrl } = await editor('equal');
     fill(ctrl, { price: '5', number: '3' });
-    ctrl.comment = '';
+    ctrl.form.comment = '';
     ctrl.submit();
     await settle();
     const [body] = submitted(h) as Record<string, unknown>[];
@@ -267,7 +286,7 @@ describe('submitting: moving on and the answer', () => {
     ctrl.submit();
     expect(h.went).toEqual([{ state: 'tab.payBonus', params: undefined }]);
     expect(h.ui.events).toContainEqual({ kind: 'loading', text: CONNECTING, maxMs: 20000 });
-    expect(store.get().total_amount).toBe(15);
+    expect(store.get().total_amount).toBe(1500);
     await settle();
     expect(store.get()).toMatchObject({ ids: 'r-1', seq: 'hb202605010001' });
     expect(h.ui.loadingOpen).toBe(false);
@@ -277,7 +296,7 @@ describe('submitting: moving on and the answer', () => {
     const { ctrl, store } = await editor('random');
     fill(ctrl, { totalAmount: '300', number: '20', price: '50' });
     ctrl.submit();
-    expect(store.get().total_amount).toBe('300');
+    expect(store.get().total_amount).toBe(30000);
   });
 
   it('a coupon toasts its success and returns to the hub', async () => {
@@ -289,23 +308,26 @@ describe('submitting: moving on and the answer', () => {
   });
 
   it.each([
-    ['refused', FakeHttp.json({ status: { succeed: 0, error_desc: '机构不存在' } }), '机构不存在'],
+    ['refused', { refusal: '机构不存在' }, '机构不存在'],
     ['failed', NETWORK_DOWN, NETWORK_ERROR],
-  ])('a create %s shows why, and the pay screen refuses to pay', async (_, answer, toast) => {
-    const { h, ctrl, store } = await editor('equal', [answer]);
-    fill(ctrl, { price: '5', number: '3' });
-    ctrl.submit();
-    const pay = new PayBonusCtrl(h.ctx, { params: {} });
-    expect(pay.amount).toBe('15.00');
-    await pay.onEnter();
-    await settle();
-    expect(h.ui.toasts).toEqual([toast]);
-    expect(h.ui.loadingOpen).toBe(false);
-    expect(store.get()).toMatchObject({ ids: '', seq: '' });
-    expect(pay.saveState).toBe('failed');
-    expect(pay.canPay).toBe(false);
-    expect(pay.line).toBe(NOT_SAVED_LINE);
-  });
+  ] as [string, Create, string][])(
+    'a create %s shows why, and the pay screen refuses to pay',
+    async (_, answer, toast) => {
+      const { h, ctrl, store } = await editor('equal', answer);
+      fill(ctrl, { price: '5', number: '3' });
+      ctrl.submit();
+      const pay = new PayBonusCtrl(h.ctx, { params: {} });
+      expect(pay.amount).toBe('15.00');
+      await pay.onEnter();
+      await settle();
+      expect(h.ui.toasts).toEqual([toast]);
+      expect(h.ui.loadingOpen).toBe(false);
+      expect(store.get()).toMatchObject({ ids: '', seq: '' });
+      expect(pay.saveState).toBe('failed');
+      expect(pay.canPay).toBe(false);
+      expect(pay.line).toBe(NOT_SAVED_LINE);
+    },
+  );
 
   it('the pay screen waits for the create, then allows paying', async () => {
     const { h, ctrl } = await editor('equal');
@@ -351,6 +373,29 @@ describe('header and region', () => {
   });
 });
 
+describe('time rows', () => {
+  it.each([
+    ['1', 'begin_date', 'beginTime'],
+    ['2', 'end_date', 'endTime'],
+  ] as const)(
+    'flag %s: the record remembers it, and "确定" sets the shown time and %s',
+    async (flag, field, time) => {
+      const { ctrl, store } = await editor('coupon');
+      const view = reactive(ctrl);
+      const shown = computed(() => view.form[time]);
+      view.openTime(flag);
+      expect(store.get().time_flag).toBe(flag);
+      expect([view.timeSelect.show, view.timeSelect.month]).toEqual([true, ctrl.form[time].slice(5, 7)]);
+      view.timeSelect.chooseYear(2030);
+      view.timeSelect.chooseMonth('02');
+      view.timeSelect.day = '28';
+      expect(view.timeSelect.confirm()).toBe(true);
+      expect(shown.value).toMatch(/^2030-02-28 /);
+      expect(store.get()[field]).toBe(shown.value);
+    },
+  );
+});
+
 describe('region row', () => {
   it('"确定" writes the chosen levels, keeps the others, and sets the badge text', async () => {
     const { ctrl, store } = await editor('equal');
@@ -358,19 +403,18 @@ describe('region row', () => {
     store.set('area_code_2', '1101');
     ctrl.region.province = '31';
     ctrl.region.provinces = [{ id: '31', name: '上海市' }];
+    const view = reactive(ctrl);
+    const badge = computed(() => view.regionText);
+    expect(badge.value).toBe('');
     ctrl.region.confirm();
     expect(store.get()).toMatchObject({ area_code_1: '31', area_code_2: '1101', area_code_3: '' });
-    expect(ctrl.regionText).toBe('上海市');
+    expect(badge.value).toBe('上海市');
   });
 
   it('a new province clears the city and district codes', async () => {
     const { h, ctrl, store } = await editor('equal');
     await ctrl.region.ready;
-    queueAnswers(h, {
-      '/api/common/getCities': [
-        FakeHttp.json({ status: { succeed: 1, error_desc: '' }, data: [{ id: '3101', name: '上海市' }] }),
-      ],
-    });
+    h.api.answer(COMMON.getCities, { data: { data: [{ id: '3101', name: '上海市' }] } });
     store.set('area_code_2', '1101');
     store.set('area_code_3', '110105');
     await ctrl.region.chooseProvince('31');

@@ -1,26 +1,22 @@
 // The editor of a new red packet (equal or random amounts) or coupon: one controller for the three views.
 import { AGENT } from '../../contract/paths';
-import type { NewRewardRequest } from '../../contract';
 import {
-  amountsProblem,
-  averageTooSmall,
   BEGIN_LEAD_MS,
-  REWARD_MSG,
-  timeTextMs,
-  type RewardKind,
   BonusCommonSetData,
   TimeSelect,
   type BonusRecord,
+  type RewardKind,
   type TimeFlag,
 } from '../../services/marketingTools-services';
 import { accepted, PictureModal, shared, timeText, type UserRow } from '../../services/services';
 import { RegionPicker } from '../../services/services/region-picker';
 import type { AppContext, ScreenInput } from '../context';
+import { passes } from '../form';
+import { NewRewardForm, type RewardEditor } from './reward-form';
 
+export { NUMBER_BELOW_ONE, PRICE_BELOW_ONE } from './reward-form';
 export const NOTICE_TITLE = '友情提示';
 export const NOTICE_TEXT = '您所发布的红包，开抢时间须设定在72小时以后，敬请注意！';
-export const PRICE_BELOW_ONE = '您输入的金额不能小于1元';
-export const NUMBER_BELOW_ONE = '您输入的数量不能小于1';
 export const CONNECTING = '正在连接，请稍后...';
 export const CONNECTING_MAX_MS = 20000;
 export const COUPON_CREATED = '抵用券红包创建成功';
@@ -37,19 +33,10 @@ export function kindOf(record: Pick<BonusRecord, 'type' | 'cash_type'>): RewardK
   return record.cash_type === '2' ? 'random' : 'equal';
 }
 
-export class NewBonusCtrl {
-  readonly kind: RewardKind;
+export class NewBonusCtrl implements RewardEditor {
+  readonly form: NewRewardForm;
   readonly title: string;
-  /** Form values as typed. */
-  price = '';
-  number = '';
-  totalAmount = '';
-  /** Equal packet and coupon: price × number; '' while it is no amount. */
-  amount: number | '' = '';
-  /** Undefined until typed: the request leaves it out. */
-  comment: string | undefined = undefined;
-  beginTime: string;
-  endTime: string;
+  readonly submitText: string;
   regionText = '';
   noticeOpen = true;
   menuOpen = false;
@@ -58,12 +45,8 @@ export class NewBonusCtrl {
   readonly timeSelect: TimeSelect;
   readonly region: RegionPicker;
   readonly picture: PictureModal;
-  /** The earliest begin, fixed when the screen was built. */
-  private readonly threshold: string;
   private readonly store: BonusCommonSetData;
   private readonly user?: UserRow;
-  /** The sheets' callbacks write through this: the view's reactive copy once the screen is entered. */
-  private readonly adopt: (view: NewBonusCtrl) => void;
 
   constructor(
     private readonly ctx: AppContext,
@@ -71,18 +54,15 @@ export class NewBonusCtrl {
   ) {
     this.user = input.user;
     this.store = shared(ctx, BonusCommonSetData);
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    let host: NewBonusCtrl = this;
-    this.adopt = (view) => void (host = view);
     const record = this.store.get();
-    this.kind = kindOf(record);
-    this.title = TITLES[this.kind];
+    const kind = kindOf(record);
+    this.title = TITLES[kind];
+    this.submitText = kind === 'coupon' ? '提交审核' : '支付并提交审核';
     const now = ctx.timers.now();
-    this.threshold = timeText(new Date(now.getTime() + BEGIN_LEAD_MS));
-    this.beginTime = this.threshold;
-    this.endTime = this.threshold;
-    if (record.time_flag === '2') this.store.set('end_date', this.endTime);
-    else this.store.set('begin_date', this.beginTime);
+    // the earliest begin, fixed for the life of the screen
+    this.form = new NewRewardForm(ctx.ui, kind, timeText(new Date(now.getTime() + BEGIN_LEAD_MS)));
+    if (record.time_flag === '2') this.store.set('end_date', this.form.endTime);
+    else this.store.set('begin_date', this.form.beginTime);
     this.region = new RegionPicker(
       { network: ctx.network, ui: ctx.ui },
       {
@@ -91,7 +71,7 @@ export class NewBonusCtrl {
           // a level left unchosen keeps what the record has
           for (const key of ['area_code_1', 'area_code_2', 'area_code_3'] as const)
             if (codes[key] !== '') this.store.set(key, codes[key]);
-          host.regionText = text;
+          ctx.observed(this).regionText = text;
         },
         onProvinceChange: () => {
           this.store.set('area_code_2', '');
@@ -101,11 +81,17 @@ export class NewBonusCtrl {
     );
     this.timeSelect = new TimeSelect({
       ui: ctx.ui,
-      store: this.store,
       currentYear: Number(timeText(now).slice(0, 4)),
-      onConfirm: (flag, text) => {
-        if (flag === '2') host.endTime = text;
-        else host.beginTime = text;
+      onConfirm: (text, flag) => {
+        const form = ctx.observed(this.form);
+        // the editor keeps the record's time in step with the one it shows
+        if (flag === '2') {
+          form.endTime = text;
+          this.store.set('end_date', text);
+        } else {
+          form.beginTime = text;
+          this.store.set('begin_date', text);
+        }
       },
     });
     this.picture = new PictureModal(
@@ -134,31 +120,18 @@ export class NewBonusCtrl {
     );
   }
 
-  onEnter(): void {
-    this.adopt(this);
+  get kind(): RewardKind {
+    return this.form.kind;
   }
 
   closeNotice(): void {
     this.noticeOpen = false;
   }
 
-  /** Live total on every change of `price` or `number` (equal packet and coupon). */
-  changeAmount(): void {
-    if (this.price !== '' && Number(this.price) < 1) {
-      void this.ctx.ui.toast(PRICE_BELOW_ONE);
-      return;
-    }
-    if (this.number !== '' && Number(this.number) < 1) {
-      void this.ctx.ui.toast(NUMBER_BELOW_ONE);
-      return;
-    }
-    if (this.price === '' && this.number === '') return;
-    const total = Number(this.price) * Number(this.number);
-    this.amount = Number.isFinite(total) ? total : '';
-  }
-
+  /** Opens the time sheet for the begin ("1") or the end time ("2"), which the record remembers. */
   openTime(flag: TimeFlag): void {
-    this.timeSelect.open(flag, flag === '2' ? this.endTime : this.beginTime);
+    this.store.set('time_flag', flag);
+    this.timeSelect.open(flag, flag === '2' ? this.form.endTime : this.form.beginTime);
   }
 
   openRegion(): void {
@@ -187,81 +160,13 @@ export class NewBonusCtrl {
     } else void this.ctx.nav.go('tab.marketingTools');
   }
 
-  /** The first failing check's toast, in order; undefined when the form may be sent. */
-  problem(): string | undefined {
-    const begin = timeTextMs(this.beginTime);
-    const threshold = timeTextMs(this.threshold)!;
-    if (begin === undefined || threshold > begin) return REWARD_MSG.tooEarly;
-    if (this.kind === 'coupon') {
-      const end = timeTextMs(this.endTime);
-      if (end === undefined || end < begin) return REWARD_MSG.endBeforeBegin;
-    }
-    const amounts = amountsProblem(this.kind, {
-      price: this.price,
-      totalAmount: this.totalAmount,
-      number: this.number,
-    });
-    if (amounts) return amounts;
-    if (this.kind === 'random' && averageTooSmall(this.totalAmount, this.number)) return REWARD_MSG.tooSmall;
-    return undefined;
-  }
-
-  /** The create request, fields in the order the server reads them. */
-  request(): NewRewardRequest {
-    const record = this.store.get();
-    const common = {
-      agent_ids: this.user?.agent_ids ?? '',
-      release_count: this.number,
-      remainder_count: this.number,
-      type: record.type,
-      cash_type: record.cash_type,
-      release_flag: record.release_flag,
-      release_name: this.user?.agent_name ?? '',
-      begin_date: record.begin_date,
-      area_code_3: record.area_code_3,
-      area_code_2: record.area_code_2,
-      area_code_1: record.area_code_1,
-      pic_url_b: record.pic_url_b,
-      pic_url_s: record.pic_url_s,
-      pic_url_b_width: record.pic_url_b_w,
-      pic_url_b_height: record.pic_url_b_h,
-      ...(this.comment === undefined ? {} : { comment: this.comment }),
-    };
-    const amount = Number(this.amount);
-    if (this.kind === 'random')
-      return {
-        ...common,
-        total_price: this.totalAmount,
-        remainder_price: this.totalAmount,
-        max_price: this.price,
-      } as NewRewardRequest;
-    if (this.kind === 'equal')
-      return {
-        ...common,
-        total_price: amount,
-        remainder_price: amount,
-        unit_price: this.price,
-      } as NewRewardRequest;
-    return {
-      ...common,
-      total_price: amount,
-      remainder_price: amount,
-      unit_price: this.price,
-      end_date: this.endTime,
-    } as NewRewardRequest;
-  }
-
   /** "支付并提交审核" (and the coupon's submit). */
   submit(): void {
     const { ui, network, nav } = this.ctx;
-    const problem = this.problem();
-    if (problem) {
-      void ui.toast(problem);
-      return;
-    }
-    const body = this.request();
+    if (!passes(ui, this.form.checks, this.form)) return;
+    const body = this.form.request(this.store.get(), this.user);
     const record = this.store.get();
-    this.store.set('total_amount', this.kind === 'random' ? this.totalAmount : Number(this.amount));
+    this.store.set('total_amount', this.form.totalCents());
     ui.showLoading({ text: CONNECTING, maxMs: CONNECTING_MAX_MS });
     const outcome = network.request(body, AGENT.createNewRewardInfo).then((result) => {
       // Shown on whatever screen is up by now: the agency must not take the packet for saved.

@@ -1,6 +1,6 @@
 // Stand-in of the pay screen: shows the amount and whether the packet was saved; paying comes later.
 import { BonusCommonSetData } from '../../services/marketingTools-services';
-import { amountText, shared } from '../../services/services';
+import { centsText, shared } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
 
 export const WAITING_LINE = '正在保存红包，请稍候';
@@ -20,7 +20,7 @@ export class PayBonusCtrl {
     _input: ScreenInput,
   ) {
     this.store = shared(ctx, BonusCommonSetData);
-    this.amount = amountText(this.store.get().total_amount);
+    this.amount = centsText(this.store.get().total_amount);
   }
 
   async onEnter(): Promise<void> {

@@ -1,26 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failingDatabase, memoryDatabase } from '../../platform/fakes';
 import { NETWORK_ERROR, SearchCourseCondition, shared, type UserRow } from '../../services/services';
-import { TEST_USER, settle, testContext, type Harness } from '../testing';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from '../user-controllers/test-helpers';
+import { NETWORK_DOWN, TEST_USER, settle, testContext, type Harness, type Reply } from '../testing';
 import { USER } from '../../contract/paths';
 import { CHANGE_LOADING, CHANGE_MAX_MS } from './account-change';
 import {
   ENTER_CONFIRMATION,
+  ENTER_NEW_MOBILE,
   ENTER_NEW_PASSWORD,
   ENTER_OLD_PASSWORD,
   NEW_CONFIRMATION_DIFFERS,
-  PASSWORD_CHANGED,
-  SettingAccountSecurityModifyPasswordCtrl,
   WRONG_NEW_PASSWORD,
   WRONG_OLD_PASSWORD,
   type ModifyPasswordForm,
+  type ModifyPhoneNumberForm,
+} from '../../services/services/checks';
+import {
+  PASSWORD_CHANGED,
+  SettingAccountSecurityModifyPasswordCtrl,
 } from './setting-account-security-modify-password';
 import {
-  ENTER_NEW_MOBILE,
   PHONE_CHANGED,
   SettingAccountSecurityModifyPhoneNumberCtrl,
-  type ModifyPhoneNumberForm,
 } from './setting-account-security-modify-phone-number';
 
 beforeEach(() => {
@@ -100,7 +101,7 @@ describe('password change checks', () => {
       confirmPassword: 'Same_pass_123456',
     });
     await ctrl.doModifyPassword();
-    expect(sent(h)).toEqual([
+    expect(h.api.texts()).toEqual([
       [
         USER.modifyUserInfo,
         `{"user_pwd":"Same_pass_123456","user_new_pwd":"Same_pass_123456","ids":"${TEST_USER.ids}","opt_type":"2"}`,
@@ -141,7 +142,7 @@ describe('phone change checks', () => {
     async (telephone) => {
       const { h, ctrl } = await phoneScreen({ telephone });
       await ctrl.doModifyPhoneNumber();
-      expect(sent(h)).toEqual([
+      expect(h.api.texts()).toEqual([
         [
           USER.modifyUserInfo,
           `{"mobile_num":"${TEST_USER.mobile_num}","new_mobile_num":"${telephone}","verification_code":"123456",` +
@@ -211,14 +212,14 @@ describe.each(screens)('$name', ({ open, submit, form, done }) => {
     expect(h.clears).toBe(1);
   });
 
-  it.each<[string, Answer, string]>([
-    ['a refused', { succeed: 0, error_desc: '原密码错误' }, '原密码错误'],
+  it.each<[string, Reply<typeof USER.modifyUserInfo>, string]>([
+    ['a refused', { refusal: '原密码错误' }, '原密码错误'],
     ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])(
     'after %s change hides the overlay, toasts, and keeps the user and the form',
     async (_, answer, toast) => {
       const { h, ctrl } = await open();
-      answerBy(h, { [USER.modifyUserInfo]: answer });
+      h.api.answer(USER.modifyUserInfo, answer);
       const before = form(ctrl);
       await submit(ctrl);
       await settle();
@@ -238,7 +239,7 @@ describe('phone change verification-code button', () => {
   it('asks for a code for the new number, stays usable for a second, then counts 60 down and frees itself', async () => {
     const { h, ctrl } = await phoneScreen({ telephone: '15912345678' });
     await ctrl.getVerifyCode();
-    expect(sent(h)).toEqual([[USER.generateVerifyCode, '{"mobile_num":"15912345678"}']]);
+    expect(h.api.texts()).toEqual([[USER.generateVerifyCode, '{"mobile_num":"15912345678"}']]);
 
     const seen: [string, boolean][] = [[ctrl.code.label, ctrl.code.disabled]];
     for (let i = 0; i < 60; i++) {
@@ -277,7 +278,7 @@ describe('phone change verification-code button', () => {
 
   it('after a refused request keeps its label and stays usable', async () => {
     const { h, ctrl } = await phoneScreen();
-    answerBy(h, { [USER.generateVerifyCode]: { succeed: 0, error_desc: '发送过于频繁' } });
+    h.api.answer(USER.generateVerifyCode, { refusal: '发送过于频繁' });
     await ctrl.getVerifyCode();
     vi.advanceTimersByTime(2000);
     expect([ctrl.code.label, ctrl.code.disabled]).toEqual(['获取验证码', false]);

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR, type UserRow } from '../../services/services';
 import { FEEDBACK_MSG } from '../../contract/feedback-rules';
 import { AGENT } from '../../contract/paths';
-import { TEST_USER, testContext } from '../testing';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from '../user-controllers/test-helpers';
+import { NETWORK_DOWN, TEST_USER, testContext, type Reply } from '../testing';
 import { FEEDBACK_LOADING, FEEDBACK_SENT, FeedBackCtrl } from './feed-back';
 
 async function opened(content: string) {
@@ -18,7 +17,7 @@ describe('feedback', () => {
   it('sends the trimmed text with the agency and the number, then goes back', async () => {
     const { h, ctrl } = await opened('\u3000 课程很好，老师耐心。\n');
     await ctrl.doSubmit();
-    expect(sent(h)).toEqual([
+    expect(h.api.texts()).toEqual([
       [
         AGENT.saveFeedBackInfo,
         JSON.stringify({
@@ -46,12 +45,12 @@ describe('feedback', () => {
     expect([h.ui.toasts, h.http.requests.length, h.ui.loadingOpen, h.backs]).toEqual([[toast], 0, false, 0]);
   });
 
-  it.each<[string, Answer, string]>([
-    ['a refusal', { succeed: 0, error_desc: '机构不存在' }, '机构不存在'],
+  it.each<[string, Reply<typeof AGENT.saveFeedBackInfo>, string]>([
+    ['a refusal', { refusal: '机构不存在' }, '机构不存在'],
     ['a network failure', NETWORK_DOWN, NETWORK_ERROR],
   ])('after %s the overlay closes, the screen stays and the text is kept', async (_, answer, toast) => {
     const { h, ctrl } = await opened(' 希望增加课程分类 ');
-    answerBy(h, { [AGENT.saveFeedBackInfo]: answer });
+    h.api.answer(AGENT.saveFeedBackInfo, answer);
     await ctrl.doSubmit();
     expect([h.ui.toasts, h.ui.loadingOpen, h.backs, ctrl.content]).toEqual([
       [toast],

@@ -1,7 +1,8 @@
 // The feedback form: one text for the operator, checked as the server checks it.
 import { accepted } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
-import { feedbackProblem, trimWhite } from '../../services/me-services';
+import { FEEDBACK_CHECKS, trimWhite } from '../../services/me-services';
+import { passes } from '../form';
 import { AGENT } from '../../contract/paths';
 
 export const FEEDBACK_LOADING = '正在提交，请稍后...';
@@ -19,11 +20,7 @@ export class FeedBackCtrl {
   async doSubmit(): Promise<void> {
     const { ui, network, nav } = this.ctx;
     const content = trimWhite(this.content);
-    const problem = feedbackProblem(content);
-    if (problem !== undefined) {
-      void ui.toast(problem);
-      return;
-    }
+    if (!passes(ui, FEEDBACK_CHECKS, { content })) return;
     // the state reads no row of its own: this is the one the tab shell read
     const user = this.input.user;
     ui.showLoading({ text: FEEDBACK_LOADING, maxMs: FEEDBACK_LOADING_MS });

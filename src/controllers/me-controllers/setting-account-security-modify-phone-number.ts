@@ -1,41 +1,37 @@
 // The change of the account's mobile number, proven with a code texted to the new one.
-import {
-  ACCOUNT_WRONG_PASSWORD,
-  ENTER_CODE,
-  ENTER_PASSWORD,
-  isMobile,
-  isPassword,
-  VERIFICATION_CODE_LENGTH,
-  WRONG_CODE,
-  WRONG_MOBILE,
-} from '../../services/services';
+import { MODIFY_PHONE_NUMBER_CHECKS, type ModifyPhoneNumberForm } from '../../services/services/checks';
 import type { AppContext, ScreenInput } from '../context';
+import { passes, type FieldForm, type FieldRows } from '../form';
 import { VerifyCodeButton } from '../user-controllers/verify-code';
 import { USER } from '../../contract/paths';
 import { sendAccountChange } from './account-change';
 
 export const PHONE_CHANGED = '变更手机号成功，请重新登录';
-export const ENTER_NEW_MOBILE = '请输入新手机号';
 
-export interface ModifyPhoneNumberForm {
-  password: string;
-  telephone: string;
-  verificationCode: string;
-}
+export const MODIFY_PHONE_NUMBER_ROWS: FieldRows<ModifyPhoneNumberForm> = [
+  {
+    field: 'password',
+    input: 'password',
+    maxlength: 16,
+    placeholder: '请输入密码',
+    name: '密码',
+    autocomplete: 'current-password',
+    test: 'modify-phone-password',
+  },
+  {
+    field: 'telephone',
+    input: 'tel',
+    maxlength: 11,
+    placeholder: '请输入新手机号',
+    name: '新手机号',
+    test: 'modify-phone-telephone',
+  },
+  { field: 'verificationCode', input: 'code', test: 'modify-phone-code' },
+];
 
-/** The first failing check, in the screen's order, as its toast. */
-export function modifyPhoneNumberProblem(form: ModifyPhoneNumberForm): string | undefined {
-  if (form.password === '') return ENTER_PASSWORD;
-  if (!isPassword(form.password)) return ACCOUNT_WRONG_PASSWORD;
-  if (form.telephone === '') return ENTER_NEW_MOBILE;
-  if (!isMobile(form.telephone)) return WRONG_MOBILE;
-  if (form.verificationCode === '') return ENTER_CODE;
-  if (form.verificationCode.length !== VERIFICATION_CODE_LENGTH) return WRONG_CODE;
-  return undefined;
-}
-
-export class SettingAccountSecurityModifyPhoneNumberCtrl {
+export class SettingAccountSecurityModifyPhoneNumberCtrl implements FieldForm<ModifyPhoneNumberForm> {
   modifyPhoneNumber: ModifyPhoneNumberForm = { password: '', telephone: '', verificationCode: '' };
+  readonly rows = MODIFY_PHONE_NUMBER_ROWS;
   readonly code: VerifyCodeButton;
   private readonly ids: string;
   private readonly mobileNum: string;
@@ -49,17 +45,17 @@ export class SettingAccountSecurityModifyPhoneNumberCtrl {
     this.code = new VerifyCodeButton(ctx, 'afterFirstTick');
   }
 
+  get values(): ModifyPhoneNumberForm {
+    return this.modifyPhoneNumber;
+  }
+
   /** The code goes to the new number. */
   getVerifyCode(): Promise<void> {
     return this.code.request(this.modifyPhoneNumber.telephone);
   }
 
   async doModifyPhoneNumber(): Promise<void> {
-    const problem = modifyPhoneNumberProblem(this.modifyPhoneNumber);
-    if (problem) {
-      void this.ctx.ui.toast(problem);
-      return;
-    }
+    if (!passes(this.ctx.ui, MODIFY_PHONE_NUMBER_CHECKS, this.modifyPhoneNumber)) return;
     const { password, telephone, verificationCode } = this.modifyPhoneNumber;
     const body = {
       mobile_num: this.mobileNum,

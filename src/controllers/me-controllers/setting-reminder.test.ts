@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failingDatabase, memoryDatabase } from '../../platform/fakes';
 import { NETWORK_ERROR } from '../../services/services';
-import { TEST_CONFIG, TEST_USER, settle, testContext } from '../testing';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from '../user-controllers/test-helpers';
+import { NETWORK_DOWN, TEST_CONFIG, TEST_USER, settle, testContext, type Reply } from '../testing';
 import { USER } from '../../contract/paths';
 import {
   ALERT_OFF_LOADING,
@@ -79,7 +78,7 @@ describe('turning message reminders off', () => {
     expect(h.ui.events[0]).toEqual({ kind: 'loading', text: ALERT_OFF_LOADING, maxMs: SWITCH_MAX_MS });
     expect(await stored(h)).toEqual({ push_flag: 0, wifi_flag: 1 });
     expect(h.push.stops).toBe(1);
-    expect(sent(h)).toEqual([[USER.signOff, `{"ids":"${TEST_USER.ids}"}`]]);
+    expect(h.api.texts()).toEqual([[USER.signOff, `{"ids":"${TEST_USER.ids}"}`]]);
     expect(h.http.requests[0].headers).toMatchObject({ 'X-Keep-Session': '1', 'X-Session-Token': 'tok-1' });
     expect(h.ui.toasts).toEqual([]);
     expect(h.ui.loadingOpen).toBe(true);
@@ -91,12 +90,12 @@ describe('turning message reminders off', () => {
     expect(await h.ctx.users.readAll()).toHaveLength(1);
   });
 
-  it.each<[string, Answer]>([
-    ['refused', { succeed: 0, error_desc: '用户不存在' }],
+  it.each<[string, Reply<typeof USER.signOff>]>([
+    ['refused', { refusal: '用户不存在' }],
     ['undelivered', NETWORK_DOWN],
   ])('shows nothing of a sign-off %s', async (_, answer) => {
     const { h, ctrl } = await entered();
-    answerBy(h, { [USER.signOff]: answer });
+    h.api.answer(USER.signOff, answer);
     ctrl.messageAlert = false;
     await ctrl.messageAlertChange();
     await settle();
@@ -112,7 +111,7 @@ describe('turning message reminders off', () => {
     await ctrl.messageAlertChange();
     await settle();
     expect(h0.push.stops).toBe(0);
-    expect(sent(h0).map(([path]) => path)).toEqual([USER.signOff]);
+    expect(h0.api.texts().map(([path]) => path)).toEqual([USER.signOff]);
     expect(h0.ui.toasts).toEqual([]);
     expect(h0.ui.events).toEqual([{ kind: 'loading', text: ALERT_OFF_LOADING, maxMs: SWITCH_MAX_MS }]);
   });
@@ -152,7 +151,7 @@ describe('turning message reminders on', () => {
 
       h.push.answerStart({ type: 'onbind', data: { appId: '12345678', channelId: '3456789012345678901' } });
       await settle();
-      expect(sent(h)).toEqual([
+      expect(h.api.texts()).toEqual([
         [
           USER.updateBaiduInfo,
           `{"mobile_num":"${TEST_USER.mobile_num}","baidu_id":"12345678","baidu_channel_id":"3456789012345678901","baidu_tag":""}`,
@@ -163,12 +162,12 @@ describe('turning message reminders on', () => {
     },
   );
 
-  it.each<[string, Answer, string]>([
-    ['refused', { succeed: 0, error_desc: '该手机号未注册' }, '该手机号未注册'],
+  it.each<[string, Reply<typeof USER.updateBaiduInfo>, string]>([
+    ['refused', { refusal: '该手机号未注册' }, '该手机号未注册'],
     ['undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('an address %s is toasted, without the success', async (_, answer, toast) => {
     const { h, ctrl } = await entered({ push_flag: 0 });
-    answerBy(h, { [USER.updateBaiduInfo]: answer });
+    h.api.answer(USER.updateBaiduInfo, answer);
     ctrl.messageAlert = true;
     await ctrl.messageAlertChange();
     h.push.answerStart({ type: 'onbind', data: { appId: '1', channelId: '2' } });

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failingDatabase, memoryDatabase } from '../../platform/fakes';
 import { NETWORK_ERROR, SearchCourseCondition, shared, type UserRow } from '../../services/services';
 import { SESSION_HEADER, USER } from '../../contract/paths';
-import { TEST_USER, settle, testContext } from '../testing';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from '../user-controllers/test-helpers';
+import { NETWORK_DOWN, TEST_USER, settle, testContext, type Reply } from '../testing';
 import { CLEAR_HISTORY_MS, LOGOUT_DONE, LOGOUT_LOADING, SettingCtrl } from './setting';
 
 const TOKEN = 'tok-setting';
@@ -64,7 +63,7 @@ describe('logout', () => {
     ]);
     expect(h.went.map((w) => w.state)).toEqual(['login']);
     expect(await h.ctx.users.readAll()).toEqual([]);
-    expect(sent(h)).toEqual([[USER.signOff, `{"ids":"${TEST_USER.ids}"}`]]);
+    expect(h.api.texts()).toEqual([[USER.signOff, `{"ids":"${TEST_USER.ids}"}`]]);
     expect(h.http.requests[0].headers[SESSION_HEADER]).toBe(TOKEN);
     expect(shared(h.ctx, SearchCourseCondition).getCondition().courseName).toBe('');
     expect(h.push.stops).toBe(1);
@@ -80,12 +79,12 @@ describe('logout', () => {
     expect(h.clears).toBe(1);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Reply<typeof USER.signOff>, string]>([
     ['offline', NETWORK_DOWN, NETWORK_ERROR],
-    ['refused by the server', { succeed: 0, error_desc: '用户不存在' }, '用户不存在'],
+    ['refused by the server', { refusal: '用户不存在' }, '用户不存在'],
   ])('%s still logs out locally; push stays bound and the condition stays', async (_, answer, toast) => {
     const { h, ctrl } = await opened();
-    answerBy(h, { [USER.signOff]: answer });
+    h.api.answer(USER.signOff, answer);
     shared(h.ctx, SearchCourseCondition).getCondition().courseName = '钢琴';
     await ctrl.logout();
     await settle();

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../services/services';
 import { CONFIRMATION_DIFFERS, type AccountForm } from '../../services/services/checks';
-import { testContext, type Harness } from '../testing';
+import { NETWORK_DOWN, testContext, type Harness, type Reply } from '../testing';
 import { ForgotPasswordCtrl, RESET_DONE, RESET_LOADING } from './forgot-password';
 import { REGISTER_DONE, REGISTER_LOADING, RegistrationCtrl } from './registration';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
 import { USER } from '../../contract/paths';
 
 const FORM: AccountForm = {
@@ -19,7 +18,9 @@ interface Screen {
   submit(): Promise<void>;
 }
 
-const screens: [string, (h: Harness) => Screen, string, string, string, string][] = [
+type AccountPath = typeof USER.signUp | typeof USER.modifyUserInfo;
+
+const screens: [string, (h: Harness) => Screen, AccountPath, string, string, string][] = [
   [
     'registration',
     (h) => {
@@ -46,9 +47,9 @@ const screens: [string, (h: Harness) => Screen, string, string, string, string][
 ];
 
 describe.each(screens)('%s', (_, open, path, json, loading, done) => {
-  async function filled(answer?: Answer) {
+  async function filled(answer?: Reply<AccountPath>) {
     const h = await testContext({ user: null });
-    if (answer) answerBy(h, { [path]: answer });
+    if (answer) h.api.answer(path, answer);
     const screen = open(h);
     Object.assign(screen.user, FORM);
     return { h, screen };
@@ -57,7 +58,7 @@ describe.each(screens)('%s', (_, open, path, json, loading, done) => {
   it('sends the form behind the overlay, then says so and goes to the login once the toast is up', async () => {
     const { h, screen } = await filled();
     await screen.submit();
-    expect(sent(h)).toEqual([[path, json]]);
+    expect(h.api.texts()).toEqual([[path, json]]);
     expect(h.ui.events).toEqual([
       { kind: 'loading', text: loading, maxMs: 30000 },
       { kind: 'toast', text: done },
@@ -74,8 +75,8 @@ describe.each(screens)('%s', (_, open, path, json, loading, done) => {
     expect(h.http.requests).toHaveLength(0);
   });
 
-  it.each<[string, Answer, string]>([
-    ['a refusal', { succeed: 0, error_desc: '验证码错误' }, '验证码错误'],
+  it.each<[string, Reply<AccountPath>, string]>([
+    ['a refusal', { refusal: '验证码错误' }, '验证码错误'],
     ['a transport failure', NETWORK_DOWN, NETWORK_ERROR],
   ])('after %s hides the overlay, toasts and keeps the form', async (_, answer, toast) => {
     const { h, screen } = await filled(answer);

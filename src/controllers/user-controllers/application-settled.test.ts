@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../platform/database';
-import { failingDatabase, memoryDatabase } from '../../platform/fakes';
+import { FakeHttp, failingDatabase, memoryDatabase } from '../../platform/fakes';
 import { NETWORK_ERROR, type LoginUser, type UserRow } from '../../services/services';
-import { TEST_USER, settle, testContext, type Harness } from '../testing';
+import { NETWORK_DOWN, TEST_USER, settle, testContext, type Harness, type Reply } from '../testing';
 import { APPLY_LABEL, APPROVED_LABEL, ApplicationSettledCtrl, WAITING_LABEL } from './application-settled';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
 import { USER } from '../../contract/paths';
 
 async function opened(joinFlg: string, options: Parameters<typeof testContext>[0] = {}) {
@@ -34,20 +33,21 @@ describe('settlement application', () => {
     ['2', WAITING_LABEL],
   ])('an accepted application answering %j shows %s and disables the button', async (data, label) => {
     const { h, ctrl } = await opened('1');
-    answerBy(h, { [USER.agentJoinIn]: { succeed: 1, data } });
+    // some servers send the flag as a text
+    h.api.answer(USER.agentJoinIn, { http: FakeHttp.json({ status: { succeed: 1, error_desc: '' }, data }) });
     await ctrl.doApply();
-    expect(sent(h)).toEqual([[USER.agentJoinIn, `{"ids":"${TEST_USER.ids}"}`]]);
+    expect(h.api.texts()).toEqual([[USER.agentJoinIn, `{"ids":"${TEST_USER.ids}"}`]]);
     expect([ctrl.label, ctrl.disabled]).toEqual([label, true]);
     await ctrl.doApply();
     expect(h.http.requests).toHaveLength(1);
   });
 
-  it.each<[string, Answer, string]>([
-    ['a refused', { succeed: 0, error_desc: '资料不完整' }, '资料不完整'],
+  it.each<[string, Reply<typeof USER.agentJoinIn>, string]>([
+    ['a refused', { refusal: '资料不完整' }, '资料不完整'],
     ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('after %s application the button stays usable', async (_, answer, toast) => {
     const { h, ctrl } = await opened('1');
-    answerBy(h, { [USER.agentJoinIn]: answer });
+    h.api.answer(USER.agentJoinIn, answer);
     await ctrl.doApply();
     expect(h.ui.toasts).toEqual([toast]);
     expect([ctrl.label, ctrl.disabled]).toEqual([APPLY_LABEL, false]);
@@ -108,16 +108,16 @@ describe('logout', () => {
     await settle();
     expect(await Promise.all(reads)).toEqual([0]);
     expect(await raw.execute('SELECT * FROM user')).toEqual([]);
-    expect(sent(h)).toEqual([[USER.signOff, `{"ids":"${TEST_USER.ids}"}`]]);
+    expect(h.api.texts()).toEqual([[USER.signOff, `{"ids":"${TEST_USER.ids}"}`]]);
     expect(h.ui.toasts).toEqual([]);
   });
 
-  it.each<[string, Answer, string]>([
-    ['a refused', { succeed: 0, error_desc: '用户不存在' }, '用户不存在'],
+  it.each<[string, Reply<typeof USER.signOff>, string]>([
+    ['a refused', { refusal: '用户不存在' }, '用户不存在'],
     ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('toasts %s sign-off over the login, with the row already gone', async (_, answer, toast) => {
     const { h, ctrl } = await opened('1');
-    answerBy(h, { [USER.signOff]: answer });
+    h.api.answer(USER.signOff, answer);
     ctrl.logout();
     await settle();
     expect(h.went.map((w) => w.state)).toEqual(['login']);

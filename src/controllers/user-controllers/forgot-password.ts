@@ -1,31 +1,35 @@
 // Password recovery: a new password for a registered number, proven with a texted verification code.
 import type { AccountForm } from '../../services/services/checks';
 import type { AppContext } from '../context';
-import { emptyForm, submit } from './account-form';
-import { VerifyCodeButton } from './verify-code';
+import { AccountFields, accountRows } from './account-form';
 import { USER } from '../../contract/paths';
 
 export const RESET_LOADING = '正在重置密码，请稍候...';
 export const RESET_DONE = '修改密码成功，请重新登录';
 
+export const RECOVERY_ROWS = accountRows('forgot', {
+  telephone: '请输入您注册时填写的手机号',
+  password: '请输入新密码',
+  passwordConfirm: '请确认新密码',
+});
+
 export class ForgotPasswordCtrl {
-  user: AccountForm = emptyForm();
-  readonly code: VerifyCodeButton;
+  readonly form: AccountFields;
 
-  constructor(private readonly ctx: AppContext) {
-    this.code = new VerifyCodeButton(ctx);
+  constructor(ctx: AppContext) {
+    this.form = new AccountFields(ctx, RECOVERY_ROWS);
   }
 
-  getVerifyCode(): Promise<void> {
-    return this.code.request(this.user.telephone);
+  /** The form as typed. */
+  get user(): AccountForm {
+    return this.form.values;
   }
 
-  async doResetPassword(): Promise<void> {
-    const { telephone, verificationCode, password } = this.user;
-    await submit(this.ctx, this.user, {
+  doResetPassword(): Promise<void> {
+    return this.form.submit({
       loading: RESET_LOADING,
       done: RESET_DONE,
-      send: (network) =>
+      send: (network, { telephone, verificationCode, password }) =>
         network.request(
           { mobile_num: telephone, verification_code: verificationCode, user_pwd: password, opt_type: '1' },
           USER.modifyUserInfo,

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { failingDatabase, memoryDatabase } from '../../platform/fakes';
+import { FakeHttp, failingDatabase, memoryDatabase } from '../../platform/fakes';
 import { NETWORK_ERROR } from '../../services/services';
 import { LOGIN_WRONG_PASSWORD, WRONG_MOBILE } from '../../services/services/checks';
-import { TEST_CONFIG, TEST_USER, settle, testContext } from '../testing';
+import { NETWORK_DOWN, TEST_CONFIG, TEST_USER, settle, testContext, type Reply } from '../testing';
 import { LOGIN_DONE, LOGIN_LOADING, LoginCtrl, STORE_FAILED } from './login';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
 import { USER } from '../../contract/paths';
 
 // other servers may send the points as a text
-const signedIn = (user: Record<string, unknown>): Answer => ({
-  succeed: 1,
-  data: { data: { user: { ...TEST_USER, user_pwd: 'abc_12', ...user } } },
+const signedIn = (user: Record<string, unknown>): Reply<typeof USER.signIn> => ({
+  http: FakeHttp.json({
+    status: { succeed: 1, error_desc: '' },
+    data: { data: { user: { ...TEST_USER, user_pwd: 'abc_12', ...user } } },
+  }),
 });
 
 async function typed(telephone: string, password: string, options: Parameters<typeof testContext>[0] = {}) {
@@ -40,9 +41,9 @@ describe('login checks', () => {
 describe('login', () => {
   it('sends the typed number and password behind the 30-second overlay', async () => {
     const { h, ctrl } = await typed('13812345678', 'abc_12');
-    answerBy(h, { [USER.signIn]: signedIn({ join_flag: '3' }) });
+    h.api.answer(USER.signIn, signedIn({ join_flag: '3' }));
     await ctrl.login();
-    expect(sent(h)[0]).toEqual([USER.signIn, '{"mobile_num":"13812345678","user_pwd":"abc_12"}']);
+    expect(h.api.texts()[0]).toEqual([USER.signIn, '{"mobile_num":"13812345678","user_pwd":"abc_12"}']);
     expect(h.ui.events[0]).toEqual({ kind: 'loading', text: LOGIN_LOADING, maxMs: 30000 });
     expect(h.ui.loadingOpen).toBe(false);
   });
@@ -51,7 +52,7 @@ describe('login', () => {
     const { h, ctrl } = await typed('13812345678', 'abc_12', { user: TEST_USER });
     await h.ctx.users.setPushFlag(0);
     await h.ctx.users.setWifiFlag(0);
-    answerBy(h, { [USER.signIn]: signedIn({ ids: 'u-9', join_flag: '2', point: '15' }) });
+    h.api.answer(USER.signIn, signedIn({ ids: 'u-9', join_flag: '2', point: '15' }));
     await ctrl.login();
     const rows = await h.ctx.users.readAll();
     expect(rows).toHaveLength(1);
@@ -67,7 +68,7 @@ describe('login', () => {
 
   it('takes a settled user to the course list and starts the push binding with the typed number', async () => {
     const { h, ctrl } = await typed('13812345678', 'abc_12');
-    answerBy(h, { [USER.signIn]: signedIn({ join_flag: '3', mobile_num: '13900000000' }) });
+    h.api.answer(USER.signIn, signedIn({ join_flag: '3', mobile_num: '13900000000' }));
     await ctrl.login();
     expect(h.went).toEqual([{ state: 'tab.dash', params: undefined }]);
     expect(h.ui.toasts).toEqual([LOGIN_DONE]);
@@ -75,7 +76,7 @@ describe('login', () => {
 
     h.push.answerStart({ type: 'onbind', data: { appId: 'app-7', channelId: 'ch-8' } });
     await settle();
-    expect(sent(h)[1]).toEqual([
+    expect(h.api.texts()[1]).toEqual([
       USER.updateBaiduInfo,
       '{"mobile_num":"13812345678","baidu_id":"app-7","baidu_channel_id":"ch-8","baidu_tag":""}',
     ]);
@@ -84,7 +85,7 @@ describe('login', () => {
 
   it.each(['1', '2'])('takes a user with join_flag %s to the settlement application', async (flag) => {
     const { h, ctrl } = await typed('13812345678', 'abc_12');
-    answerBy(h, { [USER.signIn]: signedIn({ join_flag: flag }) });
+    h.api.answer(USER.signIn, signedIn({ join_flag: flag }));
     await ctrl.login();
     expect(h.went).toEqual([{ state: 'application-settled', params: { joinFlg: flag } }]);
     expect(h.push.starts).toEqual([]);
@@ -92,12 +93,12 @@ describe('login', () => {
     expect(h.ui.loadingOpen).toBe(false);
   });
 
-  it.each<[string, Answer, string]>([
-    ['a refusal shows the server message', { succeed: 0, error_desc: '密码错误' }, '密码错误'],
+  it.each<[string, Reply<typeof USER.signIn>, string]>([
+    ['a refusal shows the server message', { refusal: '密码错误' }, '密码错误'],
     ['a transport failure shows the network message', NETWORK_DOWN, NETWORK_ERROR],
   ])('%s, hides the overlay and keeps the form and the stored row', async (_, answer, toast) => {
     const { h, ctrl } = await typed('13812345678', 'abc_12', { user: TEST_USER });
-    answerBy(h, { [USER.signIn]: answer });
+    h.api.answer(USER.signIn, answer);
     await ctrl.login();
     expect(h.ui.events.slice(1)).toEqual([{ kind: 'hideLoading' }, { kind: 'toast', text: toast }]);
     expect([ctrl.telephone, ctrl.password]).toEqual(['13812345678', 'abc_12']);
@@ -108,7 +109,7 @@ describe('login', () => {
   it('stays on the screen when the row cannot be stored', async () => {
     const db = failingDatabase(await memoryDatabase(), (sql) => sql.startsWith('INSERT'));
     const { h, ctrl } = await typed('13812345678', 'abc_12', { db });
-    answerBy(h, { [USER.signIn]: signedIn({ join_flag: '3' }) });
+    h.api.answer(USER.signIn, signedIn({ join_flag: '3' }));
     await ctrl.login();
     expect(h.ui.loadingOpen).toBe(false);
     expect(h.ui.toasts).toEqual([STORE_FAILED]);

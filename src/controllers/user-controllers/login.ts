@@ -1,6 +1,7 @@
 // The login screen.
 import { accepted } from '../../services/services';
-import { loginProblem } from '../../services/services/checks';
+import { LOGIN_CHECKS } from '../../services/services/checks';
+import { passes } from '../form';
 import type { AppContext } from '../context';
 import { bindPush } from './push-binding';
 import { USER } from '../../contract/paths';
@@ -22,11 +23,7 @@ export class LoginCtrl {
 
   async login(): Promise<void> {
     const { ui, network, users, nav, log } = this.ctx;
-    const problem = loginProblem(this.telephone, this.password);
-    if (problem) {
-      void ui.toast(problem);
-      return;
-    }
+    if (!passes(ui, LOGIN_CHECKS, this)) return;
     const mobileNum = this.telephone;
     const password = this.password;
     ui.showLoading({ text: LOGIN_LOADING, maxMs: LOGIN_MAX_MS });

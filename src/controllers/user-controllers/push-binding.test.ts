@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PushAnswer } from '../../platform/push';
 import { NETWORK_ERROR } from '../../services/services';
-import { TEST_CONFIG, settle, testContext } from '../testing';
+import { NETWORK_DOWN, TEST_CONFIG, settle, testContext, type Reply } from '../testing';
 import { bindPush } from './push-binding';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
 import { USER } from '../../contract/paths';
 
 describe('push binding after login', () => {
@@ -15,7 +14,7 @@ describe('push binding after login', () => {
     expect(h.push.starts).toEqual([TEST_CONFIG.BD_PUSH_IOS_API_KEY]);
     h.push.answerStart({ type: 'onbind', data: { appId: 'a1', channelId: 'c1' } });
     await settle();
-    expect(sent(h)).toEqual([
+    expect(h.api.texts()).toEqual([
       [
         USER.updateBaiduInfo,
         '{"mobile_num":"13812345678","baidu_id":"a1","baidu_channel_id":"c1","baidu_tag":""}',
@@ -44,12 +43,12 @@ describe('push binding after login', () => {
     expect(h.push.starts).toEqual([]);
   });
 
-  it.each<[string, Answer, string]>([
-    ['a refusal', { succeed: 0, error_desc: '推送地址无效' }, '推送地址无效'],
+  it.each<[string, Reply<typeof USER.updateBaiduInfo>, string]>([
+    ['a refusal', { refusal: '推送地址无效' }, '推送地址无效'],
     ['a transport failure', NETWORK_DOWN, NETWORK_ERROR],
   ])('toasts %s of the address', async (_, answer, toast) => {
     const h = await testContext();
-    answerBy(h, { [USER.updateBaiduInfo]: answer });
+    h.api.answer(USER.updateBaiduInfo, answer);
     let accepted = 0;
     bindPush(h.ctx, '13812345678', () => accepted++);
     h.push.answerStart({ type: 'onbind', data: { appId: 'a1', channelId: 'c1' } });

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
 import { NETWORK_ERROR } from '../../services/services';
 import { ENTER_MOBILE, WRONG_MOBILE } from '../../services/services/checks';
-import { testContext } from '../testing';
+import { NETWORK_DOWN, testContext, type Reply } from '../testing';
 import { RegistrationCtrl } from './registration';
-import { NETWORK_DOWN, answerBy, sent, type Answer } from './test-helpers';
 import { GET_CODE_LABEL, VerifyCodeButton } from './verify-code';
 import { USER } from '../../contract/paths';
 
@@ -20,7 +19,7 @@ describe('verification-code button', () => {
     const h = await testContext({ user: null });
     const button = new VerifyCodeButton(h.ctx);
     await button.request('13812345678');
-    expect(sent(h)).toEqual([[USER.generateVerifyCode, '{"mobile_num":"13812345678"}']]);
+    expect(h.api.texts()).toEqual([[USER.generateVerifyCode, '{"mobile_num":"13812345678"}']]);
 
     const seen: [string, boolean][] = [[button.label, button.disabled]];
     for (let i = 0; i < 60; i++) {
@@ -44,12 +43,12 @@ describe('verification-code button', () => {
     expect(h.http.requests).toHaveLength(2);
   });
 
-  it.each<[string, Answer, string]>([
-    ['a refused', { succeed: 0, error_desc: '发送过于频繁' }, '发送过于频繁'],
+  it.each<[string, Reply<typeof USER.generateVerifyCode>, string]>([
+    ['a refused', { refusal: '发送过于频繁' }, '发送过于频繁'],
     ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('keeps its label and stays usable after %s request', async (_, answer, toast) => {
     const h = await testContext({ user: null });
-    answerBy(h, { [USER.generateVerifyCode]: answer });
+    h.api.answer(USER.generateVerifyCode, answer);
     const button = new VerifyCodeButton(h.ctx);
     await button.request('13812345678');
     expect([button.label, button.disabled]).toEqual([GET_CODE_LABEL, false]);
@@ -73,9 +72,9 @@ describe('verification-code button', () => {
   it('shows each tick on the screen of a reactive controller', async () => {
     const h = await testContext({ user: null });
     const ctrl = reactive(new RegistrationCtrl(h.ctx));
-    const label = computed(() => ctrl.code.label);
+    const label = computed(() => ctrl.form.code.label);
     ctrl.user.telephone = '13812345678';
-    await ctrl.getVerifyCode();
+    await ctrl.form.getVerifyCode();
     expect(label.value).toBe('重新发送(60秒)');
     vi.advanceTimersByTime(1000);
     expect(label.value).toBe('重新发送(59秒)');

@@ -1,7 +1,13 @@
 // The reward being composed, carried from the editor to the pay screen, and the key the modify flow loads.
+import type { Cents } from '../../contract/amounts';
+import type { StoredPicture } from '../services/picture-modal';
+import type { RegionCodes } from '../services/region-picker';
 import { HeldValue } from '../services/stores';
 
-export interface BonusRecord {
+/** The background picture's two addresses and the big one's pixel size, 0 while unknown. */
+export type BonusPicture = Omit<StoredPicture, 'idx'>;
+
+export interface BonusRecord extends RegionCodes, BonusPicture {
   /** "1" cash red packet, "2" coupon */
   type: string;
   /** "1" equal amounts, "2" random amounts */
@@ -10,16 +16,10 @@ export interface BonusRecord {
   release_name: string;
   begin_date: string;
   end_date: string;
-  area_code_1: string;
-  area_code_2: string;
-  area_code_3: string;
-  pic_url_b: string;
-  pic_url_s: string;
-  pic_url_b_w: number;
-  pic_url_b_h: number;
   /** Which time the time sheet sets: "1" the begin, "2" the end. */
   time_flag: string;
-  total_amount: number | string;
+  /** The amount to pay, written when the reward is submitted. */
+  total_amount: Cents;
   ids: string;
   seq: string;
 }

@@ -1,15 +1,28 @@
-// The time sheet of the reward editors: six lists, preset from a time text, checked on "确定".
+// The time sheet: six lists, preset from a time text, checked on "确定". It knows nothing of who opened
+// it: the opener says which time it is for and gets the chosen text back with that flag.
 import type { UiPort } from '../../platform/ui';
-import type { BonusCommonSetData } from './bonus-stores';
+import { checksFor, firstProblem, type Checks } from '../services/checks';
 
-export const TIME_CHECKS = [
-  '请选择年份',
-  '请选择月份',
-  '请选择日',
-  '请选择时',
-  '请选择分',
-  '请选择秒',
-] as const;
+/** The six choices; "" (and 0 for the year) while not chosen. */
+export interface TimeChoices {
+  year: number;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+}
+
+const choice = checksFor<TimeChoices>();
+const unchosen = (value: string) => value === '';
+export const TIME_CHECKS: Checks<TimeChoices> = [
+  choice('year', (year) => year === 0, '请选择年份'),
+  choice('month', unchosen, '请选择月份'),
+  choice('day', unchosen, '请选择日'),
+  choice('hour', unchosen, '请选择时'),
+  choice('minute', unchosen, '请选择分'),
+  choice('second', unchosen, '请选择秒'),
+];
 
 const FIRST_YEAR = 1990;
 
@@ -21,32 +34,32 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** "1" sets the begin time, "2" the end time. */
+/** Which time the sheet sets: "1" the begin time, "2" the end time. */
 export type TimeFlag = '1' | '2';
 
 export interface TimeSelectDeps {
   ui: Pick<UiPort, 'toast'>;
-  store: BonusCommonSetData;
   /** The current year, for the last year offered. */
   currentYear: number;
-  /** The confirmed time text for the flag's time. */
-  onConfirm(flag: TimeFlag, text: string): void;
+  /** "确定" with every choice made: the time text, for the time the sheet was opened for. */
+  onConfirm(text: string, flag: TimeFlag): void;
 }
 
-export class TimeSelect {
+export class TimeSelect implements TimeChoices {
   readonly years: string[];
   readonly months = twoDigits(1, 12);
   days = twoDigits(1, 31);
   readonly hours = twoDigits(0, 23);
   readonly minutes = twoDigits(0, 59);
   readonly seconds = twoDigits(0, 59);
-  /** The choices; "" (and 0 for the year) while not chosen. */
   year = 0;
   month = '';
   day = '';
   hour = '';
   minute = '';
   second = '';
+  /** The time the sheet was last opened for. */
+  flag: TimeFlag = '1';
   show = false;
 
   constructor(private readonly deps: TimeSelectDeps) {
@@ -55,7 +68,7 @@ export class TimeSelect {
     );
   }
 
-  /** Opens for a time text, presetting the six choices, and records which time it sets. */
+  /** Opens for a time text, presetting the six choices, and keeps which time it sets. */
   open(flag: TimeFlag, text: string): void {
     const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
     if (m) {
@@ -67,7 +80,7 @@ export class TimeSelect {
       this.minute = m[5];
       this.second = m[6];
     }
-    this.deps.store.set('time_flag', flag);
+    this.flag = flag;
     this.show = true;
   }
 
@@ -88,25 +101,13 @@ export class TimeSelect {
 
   /** "确定": every choice made, or the first missing one's toast. */
   confirm(): boolean {
-    const choices = [
-      this.year === 0 ? '' : String(this.year),
-      this.month,
-      this.day,
-      this.hour,
-      this.minute,
-      this.second,
-    ];
-    const missing = choices.findIndex((c) => c === '');
-    if (missing >= 0) {
-      void this.deps.ui.toast(TIME_CHECKS[missing]);
+    const problem = firstProblem(TIME_CHECKS, this);
+    if (problem !== undefined) {
+      void this.deps.ui.toast(problem);
       return false;
     }
-    const [y, mo, d, h, mi, s] = choices;
-    const text = `${y}-${mo}-${d} ${h}:${mi}:${s}`;
-    const { store } = this.deps;
-    const flag: TimeFlag = store.get().time_flag === '2' ? '2' : '1';
-    store.set(flag === '2' ? 'end_date' : 'begin_date', text);
-    this.deps.onConfirm(flag, text);
+    const { year, month, day, hour, minute, second } = this;
+    this.deps.onConfirm(`${year}-${month}-${day} ${hour}:${minute}:${second}`, this.flag);
     this.show = false;
     return true;
   }
