@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ALL_ENDPOINTS } from '../src/contract/endpoints';
 import type { Db } from './db/database';
 import { timeText } from './time-text';
+import { courseRow, orderRow } from './test-rows';
 import {
-  addAccount,
+  addAgencyAccount,
   freshCode,
   startTestServer,
   TEST_PASSWORD,
@@ -25,65 +26,19 @@ interface Party {
 }
 
 async function party(server: TestServer, mobile: string, name: string): Promise<Party> {
-  const { agencies, courses, orders } = server.app.ctx.repos;
+  const { courses, orders } = server.app.ctx.repos;
   const now = server.clock.now;
-  const agentIds = agencies.create({ agent_name: name, join_flag: '3', owner_mobile: mobile }, now);
-  const userIds = await addAccount(server, mobile, agentIds);
-  const courseIds = courses.create(
-    {
-      agent_ids: agentIds,
-      course_name: `${name}钢琴课`,
-      course_type_id: '110101',
-      sale_price_cents: 8000,
-      price_cents: 10000,
-      evaluate_avg: 0,
-      on_off_flag: '1',
-      up_date: '2024-04-01',
-      down_date: '',
-      bespeak_count: 0,
-      buy_count: 0,
-      favorite_count: 0,
-      browse_count: 0,
-      course_video: '',
-      course_pic_b_1: '',
-      course_pic_b_1_width: 0,
-      course_pic_b_1_height: 0,
-      course_pic_b_2: '',
-      course_pic_b_2_width: 0,
-      course_pic_b_2_height: 0,
-      course_pic_b_3: '',
-      course_pic_b_3_width: 0,
-      course_pic_b_3_height: 0,
-      course_pic_b_4: '',
-      course_pic_b_4_width: 0,
-      course_pic_b_4_height: 0,
-      begin_date: '2024-06-01 09:00:00',
-      over_date: '2024-08-01 09:00:00',
-      class_hour: 20,
-      suitable_age: '6-12',
-      teacher_name: '王老师',
-      course_address: '一号楼',
-      course_content: '基础',
-    },
-    now,
-  );
+  const { userIds, agentIds } = await addAgencyAccount(server, mobile, { agent_name: name });
+  const course = courseRow(agentIds, { course_name: `${name}钢琴课` });
+  const courseIds = courses.create(course, now);
   const order = (status: '3' | '4') =>
-    orders.create({
-      agent_ids: agentIds,
-      course_ids: courseIds,
-      course_name: `${name}钢琴课`,
-      course_type_id: '110101',
-      user_name: '张三',
-      user_tel: '13912345678',
-      status,
-      price_cents: 10000,
-      actual_price_cents: 8000,
-      coupon_cents: null,
-      refund_reason: status === '4' ? '时间冲突' : '',
-      code_type: '0',
-      created_at: now,
-      updated_at: now,
-    });
+    orders.create(
+      orderRow({ ...course, ids: courseIds }, now, {
+        status,
+        coupon_cents: null,
+        refund_reason: status === '4' ? '时间冲突' : '',
+      }),
+    );
   const refundOrderIds = order('4').ids;
   return { mobile, userIds, agentIds, courseIds, refundOrderIds, checkinCode: order('3').checkin_code };
 }

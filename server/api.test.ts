@@ -12,7 +12,7 @@ import {
 let server: TestServer;
 let user: LoginUser;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, { demoData: true });
   user = await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
 });
 afterAll(() => server.close());

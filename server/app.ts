@@ -32,6 +32,8 @@ declare module 'fastify' {
 
 export interface BuildOptions extends ContextOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Demo mode writes its demo data at the start unless this is false (tests build their own rows). */
+  demoData?: boolean;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -90,6 +92,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (settings.demo) await app.register(devRoutes, ctx);
   await app.register(appFileRoutes, ctx);
 
-  app.decorate('startup', settings.demo ? await seedDemoData(ctx) : { seeded: false });
+  const seed = settings.demo && options.demoData !== false;
+  app.decorate('startup', seed ? await seedDemoData(ctx) : { seeded: false });
   return app;
 }

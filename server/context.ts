@@ -15,6 +15,7 @@ import { sessionsRepo } from './db/sessions';
 import { signInGuardRepo } from './db/sign-in-guard';
 import { usersRepo } from './db/users';
 import { verifyCodesRepo } from './db/verify-codes';
+import { passwordHasher, type Passwords } from './passwords';
 import type { Settings } from './settings';
 import { createSignatureVerifier } from './signature';
 import { localOutbox, type LocalOutbox, type SmsPort } from './sms';
@@ -49,6 +50,8 @@ export interface AppContext {
   now: () => number;
   db: Db;
   repos: Repos;
+  /** Password hashing at the settings' cost. */
+  passwords: Passwords;
   sms: SmsPort;
   outbox: LocalOutbox;
   verifySignature: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -73,6 +76,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     now: settings.now,
     db,
     repos,
+    passwords: passwordHasher(settings.scryptCost),
     sms: options.sms ?? outbox,
     outbox,
     verifySignature: verifier.verifySignature,

@@ -7,7 +7,14 @@ import type { Envelope } from './api';
 import { TOO_BUSY, TOO_OFTEN } from './limits';
 import { loadSettings } from './settings';
 import { nodeCrypto } from './signature';
-import { DEMO_MOBILE, signIn, startTestServer, TEST_PASSWORD, type TestServer } from './test-helpers';
+import {
+  addAgencyAccount,
+  DEMO_MOBILE,
+  signIn,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from './test-helpers';
 
 let server: TestServer;
 afterEach(async () => server?.close());
@@ -89,6 +96,7 @@ describe('rate limits', () => {
 
   it('refuses an address past its sign-in limit with HTTP 200, the envelope and Retry-After', async () => {
     server = await startTestServer({ LIMIT_SIGN_IN: '3/1h', LIMIT_FACTOR: '1' });
+    await addAgencyAccount(server, DEMO_MOBILE);
     for (let i = 0; i < 3; i++) {
       const res = await callFrom('10.0.0.1', '/api/user/signIn', wrongSignIn);
       expect(res.body.status.error_desc).not.toBe(TOO_OFTEN);
@@ -124,6 +132,7 @@ describe('rate limits', () => {
   it('limits modifyUserInfo only as a password reset', async () => {
     // Sessions are not what this test is about.
     server = await startTestServer({ LIMIT_PASSWORD_RESET: '2/1h', LIMIT_FACTOR: '1', REQUIRE_SESSION: '0' });
+    await addAgencyAccount(server, DEMO_MOBILE);
     const user = await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
     const reset = {
       mobile_num: DEMO_MOBILE,

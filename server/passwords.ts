@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const N = 16384;
+/** The scrypt cost (N) of new hashes. A stored hash carries its own cost, so any cost verifies. */
+export const SCRYPT_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
@@ -9,13 +10,6 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
   return new Promise((resolve, reject) => {
     scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
-}
-
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, { N, r: R, p: P }, KEY_LENGTH);
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -34,11 +28,29 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-let dummy: Promise<string> | undefined;
+export interface Passwords {
+  /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Spends the same work as a real check, so an unknown number answers no faster than a wrong password. */
+  verifyAgainstNothing(password: string): Promise<false>;
+}
 
-/** Spends the same work as a real check, so an unknown number answers no faster than a wrong password. */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummy ??= hashPassword(randomBytes(12).toString('base64'));
-  await verifyPassword(password, await dummy);
-  return false;
+/** Hashing at the given cost (the server's settings; only test servers lower it). */
+export function passwordHasher(cost: number = SCRYPT_COST): Passwords {
+  let dummy: Promise<string> | undefined;
+  const hash = async (password: string): Promise<string> => {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, { N: cost, r: R, p: P }, KEY_LENGTH);
+    return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+  return {
+    hash,
+    verify: verifyPassword,
+    async verifyAgainstNothing(password) {
+      dummy ??= hash(randomBytes(12).toString('base64'));
+      await verifyPassword(password, await dummy);
+      return false;
+    },
+  };
 }

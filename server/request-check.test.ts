@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formBody } from '../src/contract/signing';
 import { isWellFormed } from './request-check';
-import { DEMO_MOBILE, signIn, startTestServer, TEST_PASSWORD, type TestServer } from './test-helpers';
+import {
+  addAgencyAccount,
+  DEMO_MOBILE,
+  signIn,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from './test-helpers';
 
 let server: TestServer;
 let userIds: string;
 beforeEach(async () => {
   server = await startTestServer();
+  await addAgencyAccount(server, DEMO_MOBILE);
   userIds = (await signIn(server, DEMO_MOBILE, TEST_PASSWORD)).ids;
 });
 afterEach(async () => server.close());

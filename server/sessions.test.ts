@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REVIEW_MOBILE } from './seed';
 import {
+  addAgencyAccount,
   DEMO_MOBILE,
   freshCode,
   signIn,
@@ -18,6 +19,8 @@ const NEW_MOBILE = '15912345678';
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
+  await addAgencyAccount(server, DEMO_MOBILE);
+  await addAgencyAccount(server, REVIEW_MOBILE, { join_flag: '2' });
 });
 afterEach(async () => {
   await server.close();

@@ -4,6 +4,7 @@ import { formBody, makeNonce, signature } from '../src/contract/signing';
 import { buildServer } from './app';
 import { nodeCrypto } from './signature';
 import {
+  addAgencyAccount,
   DEMO_MOBILE,
   startTestServer,
   TEST_PASSWORD,
@@ -14,6 +15,7 @@ import {
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
+  await addAgencyAccount(server, DEMO_MOBILE);
 });
 afterEach(async () => {
   await server.close();

@@ -3,16 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMMON } from '../../src/contract/paths';
 import {
   DEMO_MOBILE,
-  TEST_PASSWORD,
   TEST_PUBLIC_URL,
-  signIn,
+  signInNewAccount,
   startTestServer,
   type TestServer,
 } from '../test-helpers';
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer({ DEMO_PASSWORD: TEST_PASSWORD });
+  server = await startTestServer();
 });
 afterEach(async () => {
   await server.close();
@@ -23,7 +22,7 @@ describe('getAppVersion', () => {
     const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
       version: string;
     };
-    await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
+    await signInNewAccount(server, DEMO_MOBILE);
     const answer = await server.call(COMMON.getAppVersion);
     expect(answer.body).toEqual({
       status: { succeed: 1, error_desc: '' },

@@ -95,7 +95,7 @@ describe('routing', () => {
   });
 
   it('with DEMO=0 has no /dev/ route, no demo data and push off', async () => {
-    server = await startTestServer({ DEMO: '0' });
+    server = await startTestServer({ DEMO: '0' }, { demoData: true });
     await server.call('/api/user/generateVerifyCode', { mobile_num: '15912345678' });
     expect((await server.app.inject({ url: '/dev/sms?mobile=15912345678' })).statusCode).toBe(404);
     const login = await server.call('/api/user/signIn', { mobile_num: DEMO_MOBILE, user_pwd: TEST_PASSWORD });

@@ -57,7 +57,7 @@ async function all(fields: Record<string, unknown> = {}): Promise<Course[]> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, { demoData: true });
   user = await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
   otherAgency = server.app.ctx.db
     .prepare("SELECT ids FROM agencies WHERE agent_name = '博雅外语学校'")

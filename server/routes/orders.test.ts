@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-helpers';
+import { orderRow } from '../test-rows';
 import { ORDER_MSG } from './orders';
 
 let server: TestServer;
@@ -35,23 +36,8 @@ afterEach(async () => {
 let made: number;
 function order(agent: string, fields: Partial<NewOrder> = {}): OrderRow {
   made++;
-  return orders.create({
-    agent_ids: agent,
-    course_ids: 'c-1',
-    course_name: '少儿钢琴启蒙',
-    course_type_id: '110101',
-    user_name: '张三',
-    user_tel: '13912345678',
-    status: '3',
-    price_cents: 10000,
-    actual_price_cents: 8000,
-    coupon_cents: 2000,
-    refund_reason: '',
-    code_type: '0',
-    created_at: START_TIME + made * MINUTE,
-    updated_at: START_TIME + made * MINUTE,
-    ...fields,
-  });
+  const course = { ids: 'c-1', agent_ids: agent, course_name: '少儿钢琴启蒙', course_type_id: '110101' };
+  return orders.create(orderRow(course, START_TIME + made * MINUTE, fields));
 }
 
 async function call(path: string, body: object) {
@@ -268,7 +254,7 @@ describe('/api/orders/updateRefundDetail', () => {
 describe('demo orders', () => {
   let demo: TestServer;
   beforeEach(async () => {
-    demo = await startTestServer();
+    demo = await startTestServer({}, { demoData: true });
   });
   afterEach(async () => {
     await demo.close();

@@ -6,9 +6,8 @@ import type { Envelope } from '../api';
 import { nodeCrypto } from '../signature';
 import {
   DEMO_MOBILE,
-  signIn,
+  signInNewAccount,
   startTestServer,
-  TEST_PASSWORD,
   TEST_PUBLIC_URL,
   type TestServer,
 } from '../test-helpers';
@@ -20,7 +19,7 @@ const BOUNDARY = '----zelvo-test-boundary';
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
-  await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
+  await signInNewAccount(server, DEMO_MOBILE);
 });
 afterEach(() => server.close());
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
 import { LARGE_AREAS } from '../regions';
-import { DEMO_MOBILE, signIn, startTestServer, TEST_PASSWORD, type TestServer } from '../test-helpers';
+import { DEMO_MOBILE, signInNewAccount, startTestServer, type TestServer } from '../test-helpers';
 
 type Entry = { id: string; name: string };
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
-  await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
+  await signInNewAccount(server, DEMO_MOBILE);
 });
 afterAll(async () => {
   await server.close();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, signIn, startTestServer, TEST_PASSWORD, type TestServer } from '../test-helpers';
+import { DEMO_MOBILE, signInNewAccount, startTestServer, type TestServer } from '../test-helpers';
 import { SHARE_POINTS } from './common';
 
 let server: TestServer;
@@ -24,7 +24,7 @@ describe('/api/common/addPoint daily cap', () => {
     server = await startTestServer({ SHARE_CAP: '3' });
     // 23:00 in China on 1 May.
     server.clock.now = Date.UTC(2024, 4, 1, 15, 0, 0);
-    const user = await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
+    const user = await signInNewAccount(server, DEMO_MOBILE);
     const start = stored(user.ids);
     const totals = [];
     for (let i = 0; i < 5; i++) totals.push(await share(user.ids));
@@ -53,14 +53,14 @@ describe('/api/common/addPoint daily cap', () => {
 
   it('holds the cap under concurrent calls and counts each user apart', async () => {
     server = await startTestServer({ SHARE_CAP: '4' });
-    const first = await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
+    const first = await signInNewAccount(server, DEMO_MOBILE);
     const start = stored(first.ids);
     const answers = await Promise.all(Array.from({ length: 40 }, () => share(first.ids)));
     expect(answers.every((a) => a.succeed === 1)).toBe(true);
     expect(stored(first.ids)).toBe(start + 4 * SHARE_POINTS);
     expect(Math.max(...answers.map((a) => a.point ?? 0))).toBe(start + 4 * SHARE_POINTS);
 
-    const second = await signIn(server, SECOND_MOBILE, TEST_PASSWORD);
+    const second = await signInNewAccount(server, SECOND_MOBILE);
     const secondStart = stored(second.ids);
     expect(await share(second.ids)).toEqual({ succeed: 1, point: secondStart + SHARE_POINTS });
   });

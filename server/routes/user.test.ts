@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REVIEW_MOBILE } from '../seed';
 import {
+  addAgencyAccount,
   DEMO_MOBILE,
   freshCode,
   signIn,
@@ -10,8 +11,11 @@ import {
 } from '../test-helpers';
 
 let server: TestServer;
+const AGENCY_NAME = '智学教育培训中心';
 beforeEach(async () => {
   server = await startTestServer();
+  await addAgencyAccount(server, DEMO_MOBILE, { agent_name: AGENCY_NAME });
+  await addAgencyAccount(server, REVIEW_MOBILE, { agent_name: '启航艺术培训学校', join_flag: '2' });
 });
 afterEach(async () => {
   await server.close();
@@ -27,7 +31,7 @@ const refused = (error_desc: string) => ({ succeed: 0, error_desc });
 const done = { succeed: 1, error_desc: '' };
 
 describe('/api/user/signIn', () => {
-  it('answers the user object of the settled demo agency', async () => {
+  it('answers the user object with its settled agency', async () => {
     const res = await server.call('/api/user/signIn', { mobile_num: DEMO_MOBILE, user_pwd: TEST_PASSWORD });
     expect(res.body.status).toEqual(done);
     const user = (res.body.data as { data: { user: Record<string, unknown> } }).data.user;
@@ -48,7 +52,7 @@ describe('/api/user/signIn', () => {
       mobile_num: DEMO_MOBILE,
       user_pwd: '',
       join_flag: '3',
-      agent_name: '智学教育培训中心',
+      agent_name: AGENCY_NAME,
     });
     expect(typeof user.point).toBe('number');
     for (const key of ['ids', 'agent_ids', 'area_code_1', 'area_code_2', 'area_code_3', 'owner_name']) {
@@ -57,8 +61,21 @@ describe('/api/user/signIn', () => {
     expect(user.ids).not.toBe('');
   });
 
-  it('gives the second demo user an agency under review', async () => {
+  it("answers the agency's settlement state: under review", async () => {
     expect((await signIn(server, REVIEW_MOBILE, TEST_PASSWORD)).join_flag).toBe('2');
+  });
+
+  it('lets the demo logins in: the settled demo agency, and the second one under review', async () => {
+    const demo = await startTestServer({}, { demoData: true });
+    try {
+      expect(await signIn(demo, DEMO_MOBILE, TEST_PASSWORD)).toMatchObject({
+        join_flag: '3',
+        agent_name: '智学教育培训中心',
+      });
+      expect((await signIn(demo, REVIEW_MOBILE, TEST_PASSWORD)).join_flag).toBe('2');
+    } finally {
+      await demo.close();
+    }
   });
 
   it.each([

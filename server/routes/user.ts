@@ -11,7 +11,6 @@ import {
 import { endpoint, ok, refuse, sessionOf, type Answer } from '../api';
 import type { AppContext } from '../context';
 import type { UserWithAgency } from '../db/users';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { KEEP_SESSION_HEADER } from '../../src/contract/paths';
 import { MOBILE_PATTERN, MSG, PASSWORD_PATTERN, VERIFY_CODE_INTERVAL } from '../rules';
 
@@ -39,6 +38,7 @@ function loginUser(user: UserWithAgency): LoginUser {
 
 export default async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { users, agencies, signInGuard, verifyCodes, pushBindings, sessions } = ctx.repos;
+  const passwords = ctx.passwords;
 
   /**
    * Checks a password against the account, counting wrong ones per number. Answers the refusal
@@ -51,7 +51,9 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     wrong: string,
   ): Promise<string | undefined> {
     if (signInGuard.isLocked(mobileNum, ctx.now())) return MSG.locked;
-    const right = user ? await verifyPassword(pwd, user.password_hash) : await verifyAgainstNothing(pwd);
+    const right = user
+      ? await passwords.verify(pwd, user.password_hash)
+      : await passwords.verifyAgainstNothing(pwd);
     if (right) {
       signInGuard.reset(mobileNum);
       return undefined;
@@ -86,7 +88,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
   endpoint(app, ctx, signUp, async (input) => {
     if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
     if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
-    const hash = await hashPassword(input.user_pwd);
+    const hash = await passwords.hash(input.user_pwd);
     return ctx.db.transaction((): Done => {
       const now = ctx.now();
       // The code before the account: without it, a registered number answers as an unknown one.
@@ -104,7 +106,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
   async function resetPassword(input: ResetPasswordRequest): Promise<Done> {
     if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
     if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
-    const hash = await hashPassword(input.user_pwd);
+    const hash = await passwords.hash(input.user_pwd);
     return ctx.db.transaction((): Done => {
       const now = ctx.now();
       // The code before the account, as at sign-up.
@@ -125,7 +127,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     if (!PASSWORD_PATTERN.test(input.user_new_pwd)) return refuse(MSG.badNewPassword);
     const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongOldPassword);
     if (refusal !== undefined) return refuse(refusal);
-    const hash = await hashPassword(input.user_new_pwd);
+    const hash = await passwords.hash(input.user_new_pwd);
     ctx.db.transaction(() => {
       users.setPassword(user.ids, hash, ctx.now());
       sessions.endAllOf(user.ids);

@@ -2,7 +2,6 @@
 // is under review, and a few other agencies. Written only into a database without accounts.
 import type { AppContext } from '../context';
 import type { JoinFlag } from '../db/agencies';
-import { hashPassword } from '../passwords';
 import { randomAlnum } from '../settings';
 import type { SeedStep } from './step';
 
@@ -89,7 +88,7 @@ export const accountsStep: SeedStep = {
     const { demoMobile } = ctx.settings;
     const reviewMobile = reviewMobileFor(demoMobile);
     const { password, generated } = demoPassword(ctx);
-    const hashes = [await hashPassword(password), await hashPassword(password)];
+    const hashes = [await ctx.passwords.hash(password), await ctx.passwords.hash(password)];
     return {
       generatedPassword: generated ? password : undefined,
       write(now) {

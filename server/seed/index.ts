@@ -3,7 +3,6 @@
 // its next start. Later areas append steps; when a shipped step's data is mended, a later step corrects
 // the rows it wrote before.
 import type { AppContext } from '../context';
-import { hashPassword } from '../passwords';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
 import { ordersStep } from './orders';
@@ -63,7 +62,7 @@ export async function seedDemoData(ctx: AppContext): Promise<SeedResult> {
     const { users } = ctx.repos;
     for (const mobile of [ctx.settings.demoMobile, reviewMobileFor(ctx.settings.demoMobile)]) {
       const user = users.findByMobile(mobile);
-      if (user) users.setPassword(user.ids, await hashPassword(ctx.settings.demoPassword), ctx.now());
+      if (user) users.setPassword(user.ids, await ctx.passwords.hash(ctx.settings.demoPassword), ctx.now());
     }
   }
   return result;

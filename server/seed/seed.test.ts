@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { Db } from '../db/database';
 import { loadSettings, type Env } from '../settings';
-import { DEMO_MOBILE, TEST_PASSWORD } from '../test-helpers';
+import { DEMO_MOBILE, TEST_PASSWORD, TEST_SCRYPT_COST } from '../test-helpers';
 
 let dir: string;
 beforeEach(() => {
@@ -17,12 +17,10 @@ afterEach(() => {
 
 /** Starts a server on the data directory, runs `inspect` on its database, and stops it. */
 async function start<T>(inspect: (db: Db) => T, env: Env = {}): Promise<{ seeded: boolean; seen: T }> {
-  const settings = loadSettings({
-    DATA_DIR: dir,
-    DIST_DIR: join(dir, 'dist'),
-    DEMO_PASSWORD: TEST_PASSWORD,
-    ...env,
-  });
+  const settings = {
+    ...loadSettings({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), DEMO_PASSWORD: TEST_PASSWORD, ...env }),
+    scryptCost: TEST_SCRYPT_COST,
+  };
   const app = await buildServer(settings);
   try {
     return { seeded: app.startup.seeded, seen: inspect(app.ctx.db) };

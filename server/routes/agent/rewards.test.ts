@@ -191,7 +191,7 @@ describe('createNewRewardInfo', () => {
 
 describe('demo rewards', () => {
   it('give the demo agency every kind in every review state, the refused ones with reasons', async () => {
-    const demo = await startTestServer();
+    const demo = await startTestServer({}, { demoData: true });
     try {
       const { users, rewards } = demo.app.ctx.repos;
       const agentIds = users.findByMobile('13800138000')!.agent_ids;
