@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paginated } from './api';
 import {
   DEMO_MOBILE,
   signIn,
@@ -72,19 +71,7 @@ describe('request objects', () => {
   });
 });
 
-describe('paginated', () => {
-  it.each([
-    [1, 10, 0, { more: 0, currPageNo: 1, total: 0, count: 0 }],
-    [1, 10, 10, { more: 0, currPageNo: 1, total: 1, count: 10 }],
-    [1, 10, 11, { more: 1, currPageNo: 1, total: 2, count: 11 }],
-    [2, 10, 20, { more: 0, currPageNo: 2, total: 2, count: 20 }],
-    [3, 10, 36, { more: 1, currPageNo: 3, total: 4, count: 36 }],
-    [4, 10, 36, { more: 0, currPageNo: 4, total: 4, count: 36 }],
-    [5, 10, 36, { more: 0, currPageNo: 5, total: 4, count: 36 }],
-  ])('page %d of %d rows each, %d rows: %j', (page, size, rows, expected) => {
-    expect(paginated(page, size, rows)).toEqual(expected);
-  });
-
+describe('paged lists', () => {
   it("answers the demo agency's 36 orders as 4 pages of 36 rows", async () => {
     const res = await server.call('/api/orders/getOrderList', orderList());
     expect(res.body.paginated).toEqual({ more: 1, currPageNo: 1, total: 4, count: 36 });

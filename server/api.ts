@@ -1,4 +1,4 @@
-// The answer envelope, the paging block, and `endpoint()`, which registers one signed endpoint of the
+// The answer envelope and `endpoint()`, which registers one signed endpoint of the
 // contract.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TSchema } from 'typebox';
@@ -30,12 +30,6 @@ export function ok<T = undefined>(data?: NoInfer<T>, paginated?: Paginated): Env
 
 export function refuse(errorDesc: string): Envelope<never> {
   return { status: { succeed: 0, error_desc: errorDesc } };
-}
-
-/** The paging block of every list: `total` is the number of the last page, `count` that of all rows. */
-export function paginated(page: number, pageSize: number, rows: number): Paginated {
-  const lastPage = Math.ceil(rows / pageSize);
-  return { more: page < lastPage ? 1 : 0, currPageNo: page, total: lastPage, count: rows };
 }
 
 /**

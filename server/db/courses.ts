@@ -2,6 +2,7 @@
 import { COURSE_SORT_KEYS, type CourseSortKey } from '../../src/contract/course';
 import type { Db } from './database';
 import { newIds } from './ids';
+import { pagedQueries, type Page, type Pagination } from './paging';
 
 export interface CourseTypeRow {
   id: string;
@@ -134,27 +135,10 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Every column, for the insert: the list's and the detail's own. */
 const COLUMNS = [
-  'ids',
+  ...LIST_COLUMNS,
   'agent_ids',
-  'course_name',
-  'course_type_id',
-  'sale_price_cents',
-  'price_cents',
-  'evaluate_avg',
-  'on_off_flag',
-  'up_date',
-  'down_date',
-  'bespeak_count',
-  'buy_count',
-  'favorite_count',
-  'browse_count',
-  'course_video',
-  ...[1, 2, 3, 4].flatMap((n) => [
-    `course_pic_b_${n}`,
-    `course_pic_b_${n}_width`,
-    `course_pic_b_${n}_height`,
-  ]),
   'begin_date',
   'over_date',
   'class_hour',
@@ -164,11 +148,16 @@ const COLUMNS = [
   'course_content',
   'created_at',
   'updated_at',
-] as const;
+] as const satisfies readonly (keyof CourseRow)[];
 
 const WHERE = `agent_ids = @agentIds
   AND (@name = '' OR course_name LIKE @pattern ESCAPE '\\')
   AND (@prefixLength = 0 OR substr(course_type_id, 1, @prefixLength) = @prefix)`;
+
+/** The list's order for each sort key: the key picks one of these texts, it is never put into SQL. */
+const ORDER_BY = Object.fromEntries(
+  COURSE_SORT_KEYS.map((key) => [key, `${key} DESC, up_date DESC, ids`]),
+) as Record<CourseSortKey, string>;
 
 interface FilterParams {
   agentIds: string;
@@ -199,20 +188,7 @@ export function coursesRepo(db: Db) {
   const ofAgency = db.prepare<[string], CourseRow>(
     'SELECT * FROM courses WHERE agent_ids = ? ORDER BY created_at DESC, ids',
   );
-  const count = db.prepare<[FilterParams], { n: number }>(`SELECT count(*) AS n FROM courses WHERE ${WHERE}`);
-  // One statement per sort key: the key picks a statement, it is never put into SQL text. LIMIT and
-  // OFFSET take expressions: with a bare parameter there the statement ran about twice as long.
-  const pages = new Map(
-    COURSE_SORT_KEYS.map((key) => [
-      key,
-      db
-        .prepare<[FilterParams & { limit: number; offset: number }], ListValues>(
-          `SELECT ${LIST_COLUMNS.join(', ')} FROM courses WHERE ${WHERE}
-           ORDER BY ${key} DESC, up_date DESC, ids LIMIT (@limit + 0) OFFSET (@offset + 0)`,
-        )
-        .raw(true),
-    ]),
-  );
+  const lists = pagedQueries(db);
   const setOnSale = db.prepare<[string, number, string]>(
     "UPDATE courses SET on_off_flag = '1', up_date = ?, updated_at = ? WHERE ids = ?",
   );
@@ -236,12 +212,19 @@ export function coursesRepo(db: Db) {
       insert.run({ ...course, ids, created_at: now, updated_at: now });
       return ids;
     },
-    /** One page of the agency's courses and the number of all that match. */
-    page(filter: CourseFilter, page: number, size: number): { rows: CourseListRow[]; total: number } {
-      const params = filterParams(filter);
-      const values = pages.get(filter.orderBy)!.all({ ...params, limit: size, offset: (page - 1) * size });
-      return { rows: values.map(listRow), total: count.get(params)!.n };
-    },
+    /** One page of the agency's courses that match. */
+    page: (filter: CourseFilter, pagination: Pagination): Page<CourseListRow> =>
+      lists.pageOfValues(
+        {
+          columns: LIST_COLUMNS.join(', '),
+          from: 'courses',
+          where: WHERE,
+          params: filterParams(filter),
+          orderBy: ORDER_BY[filter.orderBy],
+        },
+        pagination,
+        listRow,
+      ),
     /** On sale from `date`, or off sale from `date`. */
     setOnOff(ids: string, onSale: boolean, date: string, now: number): void {
       (onSale ? setOnSale : setOffSale).run(date, now, ids);

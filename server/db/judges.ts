@@ -1,6 +1,7 @@
 // Buyers' reviews of courses.
 import type { Db } from './database';
 import { newIds } from './ids';
+import { pagedQueries, type Page, type Pagination } from './paging';
 
 export interface JudgeRow {
   ids: string;
@@ -45,13 +46,7 @@ export function judgesRepo(db: Db) {
   const insert = db.prepare<[Record<string, unknown>]>(
     `INSERT INTO course_judges (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
-  const count = db.prepare<[string], { n: number }>(
-    'SELECT count(*) AS n FROM course_judges WHERE course_ids = ?',
-  );
-  const page = db.prepare<[string, number, number], JudgeRow>(
-    `SELECT * FROM course_judges WHERE course_ids = ?
-     ORDER BY evaluate_date DESC, created_at DESC, ids LIMIT (? + 0) OFFSET (? + 0)`,
-  );
+  const lists = pagedQueries(db);
 
   return {
     create(judge: NewJudge, now: number): string {
@@ -59,10 +54,17 @@ export function judgesRepo(db: Db) {
       insert.run({ ...judge, ids, created_at: now });
       return ids;
     },
-    /** One page of the course's reviews, newest first, and the number of all of them. */
-    page(courseIds: string, pageNo: number, size: number): { rows: JudgeRow[]; total: number } {
-      return { rows: page.all(courseIds, size, (pageNo - 1) * size), total: count.get(courseIds)!.n };
-    },
+    /** One page of the course's reviews, newest first. */
+    page: (courseIds: string, pagination: Pagination): Page<JudgeRow> =>
+      lists.page<JudgeRow>(
+        {
+          from: 'course_judges',
+          where: 'course_ids = ?',
+          params: [courseIds],
+          orderBy: 'evaluate_date DESC, created_at DESC, ids',
+        },
+        pagination,
+      ),
   };
 }
 

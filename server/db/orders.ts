@@ -2,9 +2,9 @@
 // Amounts are kept in cents.
 import { randomInt } from 'node:crypto';
 import type { StatusCode } from '../../src/contract/order-status';
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
 import { newIds } from './ids';
+import { pagedQueries, type Page, type Pagination } from './paging';
 import { dateText } from '../time-text';
 
 export type OrderStatus = StatusCode;
@@ -89,17 +89,9 @@ export function ordersRepo(db: Db) {
      WHERE ids = ? AND agent_ids = ? AND status = '4'`,
   );
 
-  // The filter's clauses make a handful of texts: each is prepared once, when first asked for.
-  const statements = new Map<string, Statement>();
-  function prepared<R>(sql: string): Statement<unknown[], R> {
-    let statement = statements.get(sql);
-    if (statement === undefined) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement as Statement<unknown[], R>;
-  }
+  const lists = pagedQueries(db);
 
+  // The filter's clauses make a handful of texts, each statement prepared once by the paged queries.
   function where(filter: OrderFilter): { sql: string; params: (string | number)[] } {
     const clauses = ['agent_ids = ?'];
     const params: (string | number)[] = [filter.agentIds];
@@ -141,16 +133,13 @@ export function ordersRepo(db: Db) {
     // Codes are stored in capitals; a front desk may type them in small letters.
     findByCheckinCode: (code: string): OrderRow | undefined => byCode.get(code.toUpperCase()),
     ofAgency: (agentIds: string): OrderRow[] => ofAgency.all(agentIds),
-    /** One page, newest first, and the number of orders the filter matches. */
-    page(filter: OrderFilter, page: number, count: number): { rows: OrderRow[]; total: number } {
+    /** One page of the orders the filter matches, newest first. */
+    page(filter: OrderFilter, pagination: Pagination): Page<OrderRow> {
       const { sql, params } = where(filter);
-      const total = prepared<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${sql}`).get(
-        ...params,
-      )!.n;
-      const rows = prepared<OrderRow>(
-        `SELECT * FROM orders WHERE ${sql} ORDER BY created_at DESC, order_no DESC LIMIT (? + 0) OFFSET (? + 0)`,
-      ).all(...params, count, (page - 1) * count);
-      return { rows, total };
+      return lists.page<OrderRow>(
+        { from: 'orders', where: sql, params, orderBy: 'created_at DESC, order_no DESC' },
+        pagination,
+      );
     },
     /** Checks the buyer in once, only on a completed order of this agency; true when it did. */
     checkIn: (ids: string, agentIds: string, now: number): boolean =>

@@ -8,7 +8,7 @@ import {
   type CourseRow,
   type ReviewRecord,
 } from '../../src/contract/course';
-import { endpoint, ok, paginated, refuse } from '../api';
+import { endpoint, ok, refuse } from '../api';
 import type { AppContext } from '../context';
 import type { CourseListRow, CourseTypeRow } from '../db/courses';
 import type { JudgeRow } from '../db/judges';
@@ -130,7 +130,6 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     const level = input.typeLevel ?? '';
     const typeId = input.courseTypeId ?? '';
     if (level !== '' && !CATEGORY_ID.test(typeId)) return refuse(COURSE_MSG.badCategory);
-    const { page, count } = input.pagination;
     const found = courses.page(
       {
         agentIds: input.agentIds,
@@ -138,10 +137,9 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
         category: level === '' ? undefined : { id: typeId, level: Number(level) as 1 | 2 | 3 },
         orderBy: input.orderBy,
       },
-      page,
-      count,
+      input.pagination,
     );
-    return ok(found.rows.map(courseAnswer), paginated(page, count, found.total));
+    return ok(found.rows.map(courseAnswer), found.paginated);
   });
 
   endpoint(app, ctx, getCourseLevel, () => ok(courseLevelTree(courses.types())));
@@ -149,8 +147,7 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
   endpoint(app, ctx, getCourseDetail, (input) => {
     const course = courses.find(input.ids);
     if (!course) return refuse(COURSE_MSG.noCourse);
-    const { page, count } = input.pagination;
-    const reviews = judges.page(course.ids, page, count);
+    const reviews = judges.page(course.ids, input.pagination);
     return ok({
       ...courseAnswer(course),
       agent_name: agencies.find(course.agent_ids)?.agent_name ?? '',
@@ -180,11 +177,10 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
   endpoint(app, ctx, getJudgesList, (input) => {
     const course = courses.find(input.ids);
     if (!course) return refuse(COURSE_MSG.noCourse);
-    const { page, count } = input.pagination;
-    const found = judges.page(course.ids, page, count);
+    const found = judges.page(course.ids, input.pagination);
     return ok(
       found.rows.map((j) => judgeAnswer(j, course.course_name)),
-      paginated(page, count, found.total),
+      found.paginated,
     );
   });
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { amountCents, centsAmount } from '../../src/contract/amounts';
 import { ORDERS_ENDPOINTS, type OrderDetail, type OrderListRow } from '../../src/contract/orders';
-import { endpoint, ok, paginated, refuse } from '../api';
+import { endpoint, ok, refuse } from '../api';
 import type { AppContext } from '../context';
 import type { OrderRow, OrderStatus } from '../db/orders';
 import { MSG } from '../rules';
@@ -79,18 +79,16 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
     // A category needs its level, and the other way round.
     if ((courseTypeId === '') !== (typeLevel === '')) return refuse(ORDER_MSG.badCategory);
     if (courseTypeId !== '' && !CATEGORY_ID.test(courseTypeId)) return refuse(ORDER_MSG.badCategory);
-    const { page, count } = input.pagination;
-    const { rows, total } = orders.page(
+    const found = orders.page(
       {
         agentIds: input.agentIds,
         tradeNo: (input.tradeNo ?? '').trim(),
         category: courseTypeId ? { id: courseTypeId, level: Number(typeLevel) as 1 | 2 | 3 } : undefined,
         status: input.tradeStatus || undefined,
       },
-      page,
-      count,
+      input.pagination,
     );
-    return ok(rows.map(listRow), paginated(page, count, total));
+    return ok(found.rows.map(listRow), found.paginated);
   });
 
   endpoint(app, ctx, updateBeginingFlag, ({ order_seq, ids: agentIds }) => {
