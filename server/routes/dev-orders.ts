@@ -1,5 +1,6 @@
 // Demo mode: the demo agency's orders with their check-in texts, as JSON or as a page of QR codes to scan.
 import type { FastifyInstance } from 'fastify';
+import { centsAmount } from '../../src/contract/amounts';
 import { statusText } from '../../src/contract/order-status';
 import type { AppContext } from '../context';
 import type { OrderRow } from '../db/orders';
@@ -19,7 +20,7 @@ function entry(order: OrderRow) {
     course_name: order.course_name,
     course_type_id: order.course_type_id,
     user_name: order.user_name,
-    actual_price: order.actual_price_cents === null ? null : order.actual_price_cents / 100,
+    actual_price: order.actual_price_cents === null ? null : centsAmount(order.actual_price_cents),
     checkin_code: order.checkin_code,
   };
 }

@@ -1,5 +1,6 @@
 // Demo courses and reviews: thirty courses of the demo agency across the category tree (with and
 // without pictures and videos), one with 27 reviews, and a few courses of another agency.
+import { yuanCents } from '../../src/contract/amounts';
 import type { AppContext } from '../context';
 import type { NewCourse } from '../db/courses';
 import type { NewJudge } from '../db/judges';
@@ -15,6 +16,7 @@ type PictureKey = keyof typeof COURSE_PICTURES;
 interface DemoCourse {
   name: string;
   type: string;
+  /** In yuan, as the demo texts read. */
   sale: number;
   price: number;
   onSale: boolean;
@@ -286,8 +288,8 @@ function courseRecord(
     agent_ids: agentIds,
     course_name: c.name,
     course_type_id: c.type,
-    sale_price_cents: c.sale * 100,
-    price_cents: c.price * 100,
+    sale_price_cents: yuanCents(c.sale)!,
+    price_cents: yuanCents(c.price)!,
     // the mean of its reviews, set once they are written; no review, no rating
     evaluate_avg: 0,
     on_off_flag: c.onSale ? '1' : '0',

@@ -1,5 +1,6 @@
 // Demo orders: the demo agencies' courses bought by the demo buyers, in every status, some with coupons,
 // the refunds with their reasons. Runs after the course step, over the courses it wrote.
+import { centsAmount, yuanCents } from '../../src/contract/amounts';
 import type { CourseRow } from '../db/courses';
 import type { NewOrder, OrderStatus } from '../db/orders';
 import { demoAgencies } from './accounts';
@@ -38,7 +39,7 @@ function demoOrder(course: CourseRow, n: number, status: OrderStatus, now: numbe
     actual_price_cents !== null && ['5', '6', '7'].includes(status)
       ? n % 2 === 0
         ? actual_price_cents
-        : Math.round((actual_price_cents * 0.8) / 100) * 100
+        : yuanCents(Math.round(centsAmount(actual_price_cents) * 0.8))!
       : 0;
   const changedAfter = {
     '1': 0,

@@ -1,5 +1,6 @@
 // Demo rewards of the demo login's agency: equal and random red packets and coupons in every state,
 // some refused with their reasons (for the modify flow), one saved but never paid.
+import { yuanCents } from '../../src/contract/amounts';
 import type { NewReward, ReviewStatus } from '../db/rewards';
 import { timeText } from '../time-text';
 import { demoAgencies } from './accounts';
@@ -112,7 +113,8 @@ const REWARDS: DemoReward[] = [
 function demoReward(r: DemoReward, n: number, agentIds: string, agentName: string, now: number): NewReward {
   const created_at = now - (n + 1) * 2 * DAY;
   const begin = now + r.begins * DAY;
-  const total = r.kind === 'random' ? (r.total ?? 0) : r.price * r.count;
+  const price = yuanCents(r.price)!;
+  const total = r.kind === 'random' ? yuanCents(r.total ?? 0)! : price * r.count;
   const remainder = r.count - (r.taken ?? 0);
   return {
     agent_ids: agentIds,
@@ -122,10 +124,10 @@ function demoReward(r: DemoReward, n: number, agentIds: string, agentName: strin
     release_name: agentName,
     release_count: r.count,
     remainder_count: remainder,
-    total_cents: total * 100,
-    remainder_cents: Math.round((total * 100 * remainder) / r.count),
-    unit_cents: r.kind === 'random' ? null : r.price * 100,
-    max_cents: r.kind === 'random' ? r.price * 100 : null,
+    total_cents: total,
+    remainder_cents: Math.round((total * remainder) / r.count),
+    unit_cents: r.kind === 'random' ? null : price,
+    max_cents: r.kind === 'random' ? price : null,
     begin_date: timeText(begin),
     end_date: r.kind === 'coupon' ? timeText(begin + 30 * DAY) : '',
     area_code_1: r.area[0],

@@ -155,6 +155,11 @@ describe('createNewRewardInfo', () => {
       () => equal('5', '3', { total_price: 14, remainder_price: 14 }),
       REWARD_SERVER_MSG.totalsDiffer,
     ],
+    [
+      'total a hair off unit x count',
+      () => equal('5', '3', { total_price: 15.000001, remainder_price: 15.000001 }),
+      REWARD_SERVER_MSG.totalsDiffer,
+    ],
     ['remainder differs', () => equal('5', '3', { remainder_price: 10 }), REWARD_SERVER_MSG.totalsDiffer],
     ['counts differ', () => equal('5', '3', { remainder_count: '2' }), REWARD_SERVER_MSG.countsDiffer],
     [

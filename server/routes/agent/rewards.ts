@@ -2,6 +2,7 @@
 // unpaid (review state '3') until the pay screen moves it into review.
 import type { FastifyInstance } from 'fastify';
 import { AGENT_ENDPOINTS, type NewRewardRequest } from '../../../src/contract/agent';
+import { amountCents, centsAmount } from '../../../src/contract/amounts';
 import {
   amountsProblem,
   averageTooSmall,
@@ -30,8 +31,6 @@ const { createNewRewardInfo } = AGENT_ENDPOINTS;
 const kindOf = (r: NewRewardRequest): RewardKind =>
   r.type === '2' ? 'coupon' : r.cash_type === '2' ? 'random' : 'equal';
 
-const cents = (yuan: number) => Math.round(yuan * 100);
-
 /** The first reason to refuse the request, in the editor's order, or the reward to save. */
 export function checkReward(
   r: NewRewardRequest,
@@ -54,17 +53,18 @@ export function checkReward(
   if (problem) return { refusal: problem };
   if (r.remainder_count !== r.release_count) return { refusal: REWARD_SERVER_MSG.countsDiffer };
   const count = Number(r.release_count);
+  // The amounts passed their checks: whole yuan, so each is a number of cents.
+  const priceCents = amountCents(price)!;
   let total: number;
   if (r.type === '1' && r.cash_type === '2') {
     if (averageTooSmall(r.total_price, r.release_count)) return { refusal: REWARD_MSG.tooSmall };
     if (r.remainder_price !== r.total_price) return { refusal: REWARD_SERVER_MSG.totalsDiffer };
-    total = Number(r.total_price) * 100;
+    total = amountCents(r.total_price)!;
   } else {
-    const unit = Number(price);
-    // Whole yuan and a whole count: the product is exact.
-    if (r.total_price !== unit * count || r.remainder_price !== r.total_price)
+    total = priceCents * count;
+    // The yuan sent must be the product exactly, not a number near it.
+    if (r.total_price !== centsAmount(total) || r.remainder_price !== r.total_price)
       return { refusal: REWARD_SERVER_MSG.totalsDiffer };
-    total = cents(unit * count);
   }
   return {
     reward: {
@@ -75,8 +75,8 @@ export function checkReward(
       remainder_count: count,
       total_cents: total,
       remainder_cents: total,
-      unit_cents: kind === 'random' ? null : cents(Number(price)),
-      max_cents: kind === 'random' ? cents(Number(price)) : null,
+      unit_cents: kind === 'random' ? null : priceCents,
+      max_cents: kind === 'random' ? priceCents : null,
       begin_date: r.begin_date,
       end_date: endDate,
       area_code_1: r.area_code_1,
