@@ -28,7 +28,7 @@ export interface ListQuery {
   /** A table, or tables joined. */
   from: string;
   where: string;
-  params: readonly unknown[] | Readonly<Record<string, unknown>>;
+  params: readonly unknown[] | object;
   /** Ends with a unique key, so that no row falls between two pages. */
   orderBy: string;
 }
@@ -46,20 +46,23 @@ export function pagedQueries(db: Db) {
   }
 
   function read<R>(query: ListQuery, { page, count }: Pagination, raw: boolean): Page<R> {
-    const named = !Array.isArray(query.params);
+    const positional: readonly unknown[] | undefined = Array.isArray(query.params) ? query.params : undefined;
     // LIMIT and OFFSET take expressions: with a bare parameter there the statement ran about twice as long.
-    const window = named ? 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)' : 'LIMIT (? + 0) OFFSET (? + 0)';
+    const window = positional
+      ? 'LIMIT (? + 0) OFFSET (? + 0)'
+      : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
     const from = `FROM ${query.from} WHERE ${query.where}`;
     const select = prepared(`SELECT ${query.columns ?? '*'} ${from} ORDER BY ${query.orderBy} ${window}`);
     const offset = (page - 1) * count;
-    const params = named
-      ? [{ ...query.params, pageLimit: count, pageOffset: offset }]
-      : [...(query.params as unknown[]), count, offset];
-    const rows = (raw ? select.raw(true) : select.raw(false)).all(...params) as R[];
+    const filter = positional ?? [query.params];
+    const windowed = positional
+      ? [...positional, count, offset]
+      : [{ ...query.params, pageLimit: count, pageOffset: offset }];
+    const rows = select.raw(raw).all(...windowed) as R[];
     const total = prepared(`SELECT count(*) ${from}`)
       .pluck()
-      .get(...(named ? [query.params] : query.params));
-    return { rows, paginated: paginated(page, count, total as number) };
+      .get(...filter) as number;
+    return { rows, paginated: paginated(page, count, total) };
   }
 
   return {
@@ -69,7 +72,7 @@ export function pagedQueries(db: Db) {
      * One page of rows read as value arrays, in the order of `columns`, and built by `row`: for long lists,
      * where the driver's own row objects cost several times more.
      */
-    pageOfValues<V extends unknown[], R>(
+    pageOfValues<V extends readonly unknown[], R>(
       query: ListQuery,
       pagination: Pagination,
       row: (v: V) => R,
