@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ALL_ENDPOINTS } from '../src/contract/endpoints';
+import { ALL_ENDPOINTS, type AnyEndpoint } from '../src/contract/endpoints';
+import { ownershipRefusal, type Access } from './access';
 import type { Db } from './db/database';
 import { timeText } from './time-text';
-import { courseRow, orderRow } from './test-rows';
+import { courseRow, orderRow, rewardRow } from './test-rows';
 import {
   addAgencyAccount,
   freshCode,
@@ -430,5 +431,25 @@ describe('REQUIRE_SESSION=0', () => {
     const bad = await open.call('/api/common/addPoint', { ids: me.userIds }, { session: 'no-such-session' });
     expect(bad.statusCode).toBe(401);
     expect(bad.body.status.error_desc).toBe(SESSION_ENDED);
+  });
+});
+
+describe('ownership by kind of record', () => {
+  let own: TestServer;
+  afterEach(async () => {
+    await own.close();
+  });
+
+  it("reads a reward's agency from its table, for the endpoints to come", async () => {
+    own = await startTestServer();
+    const me = await party(own, '13711110000', '甲机构');
+    const they = await party(own, '13722220000', '乙机构');
+    const { rewards } = own.app.ctx.repos;
+    const mine = rewards.create(rewardRow(me.agentIds, own.clock.now)).ids;
+    const theirs = rewards.create(rewardRow(they.agentIds, own.clock.now)).ids;
+    const account = { userIds: me.userIds, agentIds: me.agentIds, mobile: me.mobile, tokenHash: '' };
+    const access = { kind: 'session', owns: { ids: 'reward' } } as unknown as Access<AnyEndpoint>;
+    const refusal = (ids: string) => ownershipRefusal(access, { ids }, account, own.app.ctx.repos);
+    expect([mine, theirs, 'no-such-reward'].map(refusal)).toEqual([undefined, '红包不存在', '红包不存在']);
   });
 });

@@ -7,17 +7,34 @@ import type { Repos } from './context';
 import type { SessionAccount } from './db/sessions';
 import { MSG } from './rules';
 
-/** What a request field names: the user, the agency, one of the agency's courses or orders, or the account's number. */
-export type Owned = 'user' | 'agency' | 'course' | 'order' | 'mobile';
+/** What a request field can name, with how to tell it is the session's and the refusal when it is not. */
+interface Ownership {
+  /** The endpoint's text for an unknown one: another account's records read as unknown. */
+  refusal: string;
+  owns(value: string, account: SessionAccount, repos: Repos): boolean;
+}
 
-/** The refusal when the field names what is not the session's: the endpoint's text for an unknown one. */
-const UNKNOWN: Record<Owned, string> = {
-  user: MSG.noUser,
-  agency: MSG.noAgency,
-  course: MSG.noCourse,
-  order: MSG.noOrder,
-  mobile: MSG.notRegistered,
-};
+/** A record of an agency, found by its key in its repository. */
+const agencyRecord =
+  (repo: (repos: Repos) => { find(ids: string): { agent_ids: string } | undefined }) =>
+  (value: string, account: SessionAccount, repos: Repos): boolean =>
+    repo(repos).find(value)?.agent_ids === account.agentIds;
+
+/**
+ * Each kind of thing a request field names. A new kind of record is a new row (bulletins, customers,
+ * messages and wallet records when their tables come), read by every endpoint whose row names it.
+ */
+export const OWNERSHIP = {
+  user: { refusal: MSG.noUser, owns: (value, account) => value === account.userIds },
+  agency: { refusal: MSG.noAgency, owns: (value, account) => value === account.agentIds },
+  mobile: { refusal: MSG.notRegistered, owns: (value, account) => value === account.mobile },
+  course: { refusal: MSG.noCourse, owns: agencyRecord((repos) => repos.courses) },
+  order: { refusal: MSG.noOrder, owns: agencyRecord((repos) => repos.orders) },
+  reward: { refusal: MSG.noReward, owns: agencyRecord((repos) => repos.rewards) },
+} as const satisfies Record<string, Ownership>;
+
+/** What a request field names: the user, the agency, the account's number or one of the agency's records. */
+export type Owned = keyof typeof OWNERSHIP;
 
 type Check = Owned | { owned: Owned; refusal: string };
 
@@ -99,36 +116,16 @@ export function ownershipRefusal(
   access: Access<AnyEndpoint>,
   input: unknown,
   account: SessionAccount,
-  repos: Pick<Repos, 'courses' | 'orders'>,
+  repos: Repos,
 ): string | undefined {
   if (access.kind !== 'session' || access.owns === undefined) return undefined;
   const fields = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   for (const [field, check] of Object.entries(access.owns as Record<string, Check>)) {
     const value = fields[field];
     if (value === undefined) continue;
-    const owned = typeof check === 'string' ? check : check.owned;
-    const refusal = typeof check === 'string' ? UNKNOWN[check] : check.refusal;
-    if (typeof value !== 'string' || !owns(owned, value, account, repos)) return refusal;
+    const kind: Ownership = OWNERSHIP[typeof check === 'string' ? check : check.owned];
+    const refusal = typeof check === 'string' ? kind.refusal : check.refusal;
+    if (typeof value !== 'string' || !kind.owns(value, account, repos)) return refusal;
   }
   return undefined;
-}
-
-function owns(
-  owned: Owned,
-  value: string,
-  account: SessionAccount,
-  repos: Pick<Repos, 'courses' | 'orders'>,
-): boolean {
-  switch (owned) {
-    case 'user':
-      return value === account.userIds;
-    case 'agency':
-      return value === account.agentIds;
-    case 'mobile':
-      return value === account.mobile;
-    case 'course':
-      return repos.courses.find(value)?.agent_ids === account.agentIds;
-    case 'order':
-      return repos.orders.find(value)?.agent_ids === account.agentIds;
-  }
 }

@@ -40,6 +40,7 @@ export const MSG = {
   noAgency: '机构不存在',
   noCourse: '课程不存在',
   noOrder: '订单不存在',
+  noReward: '红包不存在',
   notOwnCourse: '无权操作该课程',
   wrongOldPassword: '旧密码错误',
   wrongPassword: '密码错误',
