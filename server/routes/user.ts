@@ -8,6 +8,7 @@ import {
   type LoginUser,
   type ResetPasswordRequest,
 } from '../../src/contract/user';
+import { checksFor, firstProblem, type Checks } from '../../src/contract/checks';
 import { endpoint, ok, refuse, sessionOf, type Answer } from '../api';
 import type { AppContext } from '../context';
 import type { UserWithAgency } from '../db/users';
@@ -19,6 +20,31 @@ const KEEP_SESSION_HEADER_NAME = KEEP_SESSION_HEADER.toLowerCase();
 const { signIn, generateVerifyCode, signUp, modifyUserInfo, agentJoinIn, signOff, updateBaiduInfo } =
   USER_ENDPOINTS;
 type Done = Answer<typeof signUp>;
+
+const notMobile = (text: string) => !MOBILE_PATTERN.test(text);
+const notPassword = (text: string) => !PASSWORD_PATTERN.test(text);
+
+/** A number and a new password with a texted code: the registration and the password reset. */
+type CodedAccount = Pick<ResetPasswordRequest, 'mobile_num' | 'verification_code' | 'user_pwd'>;
+const coded = checksFor<CodedAccount>();
+const CODED_ACCOUNT_CHECKS: Checks<CodedAccount> = [
+  coded('mobile_num', notMobile, MSG.badMobile),
+  coded('user_pwd', notPassword, MSG.badPassword),
+];
+
+const password = checksFor<ChangePasswordRequest>();
+const CHANGE_PASSWORD_CHECKS: Checks<ChangePasswordRequest> = [
+  password('user_new_pwd', notPassword, MSG.badNewPassword),
+];
+
+/** A change of number as its checks read it: the request and the account's number now. */
+type MobileChange = ChangeMobileRequest & { current: string };
+const change = checksFor<MobileChange>();
+const CHANGE_MOBILE_CHECKS: Checks<MobileChange> = [
+  change('mobile_num', (mobile, c) => mobile !== c.current, MSG.mobileMismatch),
+  change('new_mobile_num', notMobile, MSG.badMobile),
+  change('new_mobile_num', (mobile, c) => mobile === c.current, MSG.sameMobile),
+];
 
 function loginUser(user: UserWithAgency): LoginUser {
   return {
@@ -69,7 +95,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   endpoint(app, ctx, generateVerifyCode, async ({ mobile_num }) => {
-    if (!MOBILE_PATTERN.test(mobile_num)) return refuse(MSG.badMobile);
+    if (notMobile(mobile_num)) return refuse(MSG.badMobile);
     const now = ctx.now();
     const last = verifyCodes.lastIssuedAt(mobile_num);
     if (last !== undefined && now - last < VERIFY_CODE_INTERVAL) return refuse(MSG.codeTooOften);
@@ -85,14 +111,24 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return ok();
   });
 
-  endpoint(app, ctx, signUp, async (input) => {
-    if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
-    if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
+  /**
+   * The registration's and the password reset's first steps: the checks, the new hash, then in one
+   * transaction the code before the account (without it, a registered number answers as an unknown
+   * one) and `then`.
+   */
+  async function withCode(input: CodedAccount, then: (hash: string, now: number) => Done): Promise<Done> {
+    const problem = firstProblem(CODED_ACCOUNT_CHECKS, input);
+    if (problem !== undefined) return refuse(problem);
     const hash = await passwords.hash(input.user_pwd);
     return ctx.db.transaction((): Done => {
       const now = ctx.now();
-      // The code before the account: without it, a registered number answers as an unknown one.
       if (!verifyCodes.consume(input.mobile_num, input.verification_code, now)) return refuse(MSG.badCode);
+      return then(hash, now);
+    })();
+  }
+
+  endpoint(app, ctx, signUp, (input) =>
+    withCode(input, (hash, now) => {
       if (users.findByMobile(input.mobile_num)) return refuse(MSG.registered);
       const agentIds = agencies.create(
         { agent_name: '', join_flag: '1', owner_mobile: input.mobile_num },
@@ -100,17 +136,11 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
       );
       users.create({ mobile_num: input.mobile_num, password_hash: hash, agent_ids: agentIds }, now);
       return ok();
-    })();
-  });
+    }),
+  );
 
-  async function resetPassword(input: ResetPasswordRequest): Promise<Done> {
-    if (!MOBILE_PATTERN.test(input.mobile_num)) return refuse(MSG.badMobile);
-    if (!PASSWORD_PATTERN.test(input.user_pwd)) return refuse(MSG.badPassword);
-    const hash = await passwords.hash(input.user_pwd);
-    return ctx.db.transaction((): Done => {
-      const now = ctx.now();
-      // The code before the account, as at sign-up.
-      if (!verifyCodes.consume(input.mobile_num, input.verification_code, now)) return refuse(MSG.badCode);
+  function resetPassword(input: ResetPasswordRequest): Promise<Done> {
+    return withCode(input, (hash, now) => {
       const user = users.findByMobile(input.mobile_num);
       if (!user) return refuse(MSG.notRegistered);
       users.setPassword(user.ids, hash, now);
@@ -118,13 +148,14 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
       // The code proves the phone: lift a lock left by wrong passwords.
       signInGuard.reset(user.mobile_num);
       return ok();
-    })();
+    });
   }
 
   async function changePassword(input: ChangePasswordRequest): Promise<Done> {
     const user = users.findByIds(input.ids);
     if (!user) return refuse(MSG.noUser);
-    if (!PASSWORD_PATTERN.test(input.user_new_pwd)) return refuse(MSG.badNewPassword);
+    const problem = firstProblem(CHANGE_PASSWORD_CHECKS, input);
+    if (problem !== undefined) return refuse(problem);
     const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongOldPassword);
     if (refusal !== undefined) return refuse(refusal);
     const hash = await passwords.hash(input.user_new_pwd);
@@ -138,9 +169,8 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
   async function changeMobile(input: ChangeMobileRequest): Promise<Done> {
     const user = users.findByIds(input.ids);
     if (!user) return refuse(MSG.noUser);
-    if (input.mobile_num !== user.mobile_num) return refuse(MSG.mobileMismatch);
-    if (!MOBILE_PATTERN.test(input.new_mobile_num)) return refuse(MSG.badMobile);
-    if (input.new_mobile_num === user.mobile_num) return refuse(MSG.sameMobile);
+    const problem = firstProblem(CHANGE_MOBILE_CHECKS, { ...input, current: user.mobile_num });
+    if (problem !== undefined) return refuse(problem);
     // The password first, so that a stranger cannot learn which numbers are registered.
     const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongPassword);
     if (refusal !== undefined) return refuse(refusal);

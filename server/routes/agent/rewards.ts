@@ -2,7 +2,8 @@
 // unpaid (review state '3') until the pay screen moves it into review.
 import type { FastifyInstance } from 'fastify';
 import { AGENT_ENDPOINTS, type NewRewardRequest } from '../../../src/contract/agent';
-import { amountCents, centsAmount } from '../../../src/contract/amounts';
+import { amountCents, centsAmount, type Cents } from '../../../src/contract/amounts';
+import { checksFor, firstProblem, type Checks } from '../../../src/contract/checks';
 import {
   amountsProblem,
   averageTooSmall,
@@ -31,41 +32,78 @@ const { createNewRewardInfo } = AGENT_ENDPOINTS;
 const kindOf = (r: NewRewardRequest): RewardKind =>
   r.type === '2' ? 'coupon' : r.cash_type === '2' ? 'random' : 'equal';
 
+/** The request as its checks read it: its kind, its times as moments (undefined for no time text). */
+interface RewardReading {
+  request: NewRewardRequest;
+  kind: RewardKind;
+  begin: number | undefined;
+  end: number | undefined;
+  /** The earliest begin taken: the editor's lead from now, less the grace for composing. */
+  earliest: number;
+  /** Unit amount, largest single grab or face value, as typed. */
+  price: string;
+}
+
+const check = checksFor<RewardReading>();
+
+/** The times, before the amounts, as the editor checks them. */
+const TIME_CHECKS: Checks<RewardReading> = [
+  check('begin', (begin) => begin === undefined, REWARD_SERVER_MSG.badTime),
+  check('begin', (begin, r) => begin! < r.earliest, REWARD_MSG.tooEarly),
+  check('end', (end, r) => r.kind === 'coupon' && end === undefined, REWARD_SERVER_MSG.badTime),
+  check('end', (end, r) => r.kind === 'coupon' && end! < r.begin!, REWARD_MSG.endBeforeBegin),
+];
+
+/**
+ * After the amounts passed the editor's checks (whole yuan), what the editor works out and sends must
+ * agree: the counts, a random packet's average grab, the totals. The yuan of a unit x count total must be
+ * the product exactly, not a number near it.
+ */
+const TOTAL_CHECKS: Checks<RewardReading> = [
+  check('request', (q) => q.remainder_count !== q.release_count, REWARD_SERVER_MSG.countsDiffer),
+  check(
+    'request',
+    (q, r) => r.kind === 'random' && averageTooSmall(String(q.total_price), q.release_count),
+    REWARD_MSG.tooSmall,
+  ),
+  check('request', (q) => q.remainder_price !== q.total_price, REWARD_SERVER_MSG.totalsDiffer),
+  check(
+    'request',
+    (q, r) => r.kind !== 'random' && q.total_price !== centsAmount(productCents(r)),
+    REWARD_SERVER_MSG.totalsDiffer,
+  ),
+];
+
+/** Unit x count in cents, for a price that passed its checks. */
+const productCents = (r: RewardReading): Cents => amountCents(r.price)! * Number(r.request.release_count);
+
 /** The first reason to refuse the request, in the editor's order, or the reward to save. */
 export function checkReward(
   r: NewRewardRequest,
   now: number,
 ): { refusal: string } | { reward: Omit<NewReward, 'agent_ids' | 'release_name' | 'created_at'> } {
   const kind = kindOf(r);
-  const begin = timeTextMs(r.begin_date);
-  if (begin === undefined) return { refusal: REWARD_SERVER_MSG.badTime };
-  if (begin < now + BEGIN_LEAD_MS - BEGIN_GRACE_MS) return { refusal: REWARD_MSG.tooEarly };
-  let endDate = '';
-  if (r.type === '2') {
-    const end = timeTextMs(r.end_date);
-    if (end === undefined) return { refusal: REWARD_SERVER_MSG.badTime };
-    if (end < begin) return { refusal: REWARD_MSG.endBeforeBegin };
-    endDate = r.end_date;
-  }
-  const price = r.cash_type === '2' && r.type === '1' ? r.max_price : 'unit_price' in r ? r.unit_price : '';
-  const totalAmount = typeof r.total_price === 'string' ? r.total_price : '';
-  const problem = amountsProblem(kind, { price, totalAmount, number: r.release_count });
-  if (problem) return { refusal: problem };
-  if (r.remainder_count !== r.release_count) return { refusal: REWARD_SERVER_MSG.countsDiffer };
+  const reading: RewardReading = {
+    request: r,
+    kind,
+    begin: timeTextMs(r.begin_date),
+    end: r.type === '2' ? timeTextMs(r.end_date) : undefined,
+    earliest: now + BEGIN_LEAD_MS - BEGIN_GRACE_MS,
+    price: r.type === '1' && r.cash_type === '2' ? r.max_price : r.unit_price,
+  };
+  const refusal =
+    firstProblem(TIME_CHECKS, reading) ??
+    amountsProblem(kind, {
+      price: reading.price,
+      totalAmount: typeof r.total_price === 'string' ? r.total_price : '',
+      number: r.release_count,
+    }) ??
+    firstProblem(TOTAL_CHECKS, reading);
+  if (refusal !== undefined) return { refusal };
+
   const count = Number(r.release_count);
-  // The amounts passed their checks: whole yuan, so each is a number of cents.
-  const priceCents = amountCents(price)!;
-  let total: number;
-  if (r.type === '1' && r.cash_type === '2') {
-    if (averageTooSmall(r.total_price, r.release_count)) return { refusal: REWARD_MSG.tooSmall };
-    if (r.remainder_price !== r.total_price) return { refusal: REWARD_SERVER_MSG.totalsDiffer };
-    total = amountCents(r.total_price)!;
-  } else {
-    total = priceCents * count;
-    // The yuan sent must be the product exactly, not a number near it.
-    if (r.total_price !== centsAmount(total) || r.remainder_price !== r.total_price)
-      return { refusal: REWARD_SERVER_MSG.totalsDiffer };
-  }
+  const priceCents = amountCents(reading.price)!;
+  const total = kind === 'random' ? amountCents(String(r.total_price))! : productCents(reading);
   return {
     reward: {
       type: r.type,
@@ -78,7 +116,7 @@ export function checkReward(
       unit_cents: kind === 'random' ? null : priceCents,
       max_cents: kind === 'random' ? priceCents : null,
       begin_date: r.begin_date,
-      end_date: endDate,
+      end_date: r.type === '2' ? r.end_date : '',
       area_code_1: r.area_code_1,
       area_code_2: r.area_code_2,
       area_code_3: r.area_code_3,
