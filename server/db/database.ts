@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
-import { MIGRATIONS } from './schema';
+import { migrate } from './migrate';
 
 export type Db = Database.Database;
 
@@ -19,17 +19,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   migrate(db);
   return db;
-}
-
-function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied > MIGRATIONS.length) throw new Error('The database is newer than this server');
-  for (let step = applied; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step]);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
 }
 
 export function metaRepo(db: Db) {
