@@ -1,10 +1,11 @@
 // Row factories for the server tests: a valid row of each kind with every field set, so that a test
 // names only the fields it is about.
 import type { NewAgency } from './db/agencies';
+import { NO_AREA } from './db/areas';
 import type { CourseRow, NewCourse } from './db/courses';
 import type { NewJudge } from './db/judges';
 import type { NewOrder } from './db/orders';
-import type { NewReward } from './db/rewards';
+import { NO_PICTURE, type NewReward } from './db/rewards';
 import { timeText } from './time-text';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -114,13 +115,8 @@ export function rewardRow(agentIds: string, at: number, fields: Partial<NewRewar
     max_cents: null,
     begin_date: timeText(at + 4 * DAY),
     end_date: '',
-    area_code_1: '',
-    area_code_2: '',
-    area_code_3: '',
-    pic_url_b: '',
-    pic_url_s: '',
-    pic_url_b_w: 0,
-    pic_url_b_h: 0,
+    ...NO_AREA,
+    ...NO_PICTURE,
     comment: '',
     created_at: at,
     ...fields,

@@ -1,27 +1,22 @@
+import type { AreaCodes } from './areas';
 import type { Db } from './database';
 import { newIds } from './ids';
 
 export type JoinFlag = '1' | '2' | '3';
 
-export interface AgencyRow {
+export interface AgencyRow extends AreaCodes {
   ids: string;
   agent_name: string;
   join_flag: JoinFlag;
-  area_code_1: string;
-  area_code_2: string;
-  area_code_3: string;
   owner_name: string;
   owner_mobile: string;
   created_at: number;
   updated_at: number;
 }
 
-export interface NewAgency {
+export interface NewAgency extends Partial<AreaCodes> {
   agent_name: string;
   join_flag: JoinFlag;
-  area_code_1?: string;
-  area_code_2?: string;
-  area_code_3?: string;
   owner_name?: string;
   owner_mobile?: string;
 }

@@ -1,6 +1,6 @@
 // Courses of the agencies and the course category tree.
 import { COURSE_SORT_KEYS, type CourseSortKey } from '../../src/contract/course';
-import type { Db } from './database';
+import { rowInsert, type Db } from './database';
 import { newIds } from './ids';
 import { pagedQueries, type Page, type Pagination } from './paging';
 
@@ -135,21 +135,6 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Every column, for the insert: the list's and the detail's own. */
-const COLUMNS = [
-  ...LIST_COLUMNS,
-  'agent_ids',
-  'begin_date',
-  'over_date',
-  'class_hour',
-  'suitable_age',
-  'teacher_name',
-  'course_address',
-  'course_content',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly (keyof CourseRow)[];
-
 const WHERE = `agent_ids = @agentIds
   AND (@name = '' OR course_name LIKE @pattern ESCAPE '\\')
   AND (@prefixLength = 0 OR substr(course_type_id, 1, @prefixLength) = @prefix)`;
@@ -181,9 +166,7 @@ function filterParams(filter: CourseFilter): FilterParams {
 export function coursesRepo(db: Db) {
   const types = db.prepare<[], CourseTypeRow>('SELECT * FROM course_types ORDER BY sort');
   const typeById = db.prepare<[string], CourseTypeRow>('SELECT * FROM course_types WHERE id = ?');
-  const insert = db.prepare<[Record<string, unknown>]>(
-    `INSERT INTO courses (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
-  );
+  const insert = rowInsert<CourseRow>(db, 'courses');
   const byIds = db.prepare<[string], CourseRow>('SELECT * FROM courses WHERE ids = ?');
   const ofAgency = db.prepare<[string], CourseRow>(
     'SELECT * FROM courses WHERE agent_ids = ? ORDER BY created_at DESC, ids',
@@ -209,7 +192,7 @@ export function coursesRepo(db: Db) {
     ofAgency: (agentIds: string): CourseRow[] => ofAgency.all(agentIds),
     create(course: NewCourse, now: number): string {
       const ids = newIds();
-      insert.run({ ...course, ids, created_at: now, updated_at: now });
+      insert({ ...course, ids, created_at: now, updated_at: now });
       return ids;
     },
     /** One page of the agency's courses that match. */

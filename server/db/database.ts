@@ -21,6 +21,18 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/**
+ * The insert of a whole row: every column of the table (a repository's constant), each bound to the
+ * member of the same name, so the table's columns are the one list of them.
+ */
+export function rowInsert<R extends object>(db: Db, table: string): (row: R) => void {
+  const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+  const insert = db.prepare<[R]>(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+  );
+  return (row) => void insert.run(row);
+}
+
 export function metaRepo(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const set = db.prepare<[string, string]>(

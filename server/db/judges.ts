@@ -1,5 +1,5 @@
 // Buyers' reviews of courses.
-import type { Db } from './database';
+import { rowInsert, type Db } from './database';
 import { newIds } from './ids';
 import { pagedQueries, type Page, type Pagination } from './paging';
 
@@ -29,29 +29,14 @@ export interface JudgeRow {
 
 export type NewJudge = Omit<JudgeRow, 'ids' | 'created_at'>;
 
-const COLUMNS = [
-  'ids',
-  'course_ids',
-  'mobile',
-  'name',
-  'evaluate',
-  'evaluate_date',
-  'evaluate_tag',
-  'evaluate_content',
-  ...[1, 2, 3].flatMap((n) => [`pic_s_${n}`, `pic_b_${n}`, `pic_b_${n}_w`, `pic_b_${n}_h`]),
-  'created_at',
-] as const;
-
 export function judgesRepo(db: Db) {
-  const insert = db.prepare<[Record<string, unknown>]>(
-    `INSERT INTO course_judges (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
-  );
+  const insert = rowInsert<JudgeRow>(db, 'course_judges');
   const lists = pagedQueries(db);
 
   return {
     create(judge: NewJudge, now: number): string {
       const ids = newIds();
-      insert.run({ ...judge, ids, created_at: now });
+      insert({ ...judge, ids, created_at: now });
       return ids;
     },
     /** One page of the course's reviews, newest first. */

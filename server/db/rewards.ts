@@ -1,12 +1,24 @@
 // Red packets and coupons: what an agency published, its payment and review state. Amounts in cents.
-import type { Db } from './database';
+import type { AreaCodes } from './areas';
+import { rowInsert, type Db } from './database';
 import { newIds } from './ids';
 import { timeText } from '../time-text';
 
 /** '3' saved and not paid; '0' awaiting review; '1' passed; '2' refused (with a reason). */
 export type ReviewStatus = '0' | '1' | '2' | '3';
 
-export interface RewardRow {
+/** The background picture: its big and small addresses and the big one's pixel size (0 when unknown). */
+export interface RewardPicture {
+  pic_url_b: string;
+  pic_url_s: string;
+  pic_url_b_w: number;
+  pic_url_b_h: number;
+}
+
+export const NO_PICTURE: RewardPicture = { pic_url_b: '', pic_url_s: '', pic_url_b_w: 0, pic_url_b_h: 0 };
+
+/** A reward, its region (none: everywhere) and its picture. */
+export interface RewardRow extends AreaCodes, RewardPicture {
   ids: string;
   seq: string;
   agent_ids: string;
@@ -26,13 +38,6 @@ export interface RewardRow {
   max_cents: number | null;
   begin_date: string;
   end_date: string;
-  area_code_1: string;
-  area_code_2: string;
-  area_code_3: string;
-  pic_url_b: string;
-  pic_url_s: string;
-  pic_url_b_w: number;
-  pic_url_b_h: number;
   comment: string;
   review_status: ReviewStatus;
   review_reason: string;
@@ -49,48 +54,13 @@ export type NewReward = Omit<
 > &
   Partial<Pick<RewardRow, 'review_status' | 'review_reason' | 'status' | 'off_flag' | 'refund_status'>>;
 
-const COLUMNS = [
-  'ids',
-  'seq',
-  'agent_ids',
-  'type',
-  'cash_type',
-  'release_flag',
-  'release_name',
-  'release_count',
-  'remainder_count',
-  'total_cents',
-  'remainder_cents',
-  'unit_cents',
-  'max_cents',
-  'begin_date',
-  'end_date',
-  'area_code_1',
-  'area_code_2',
-  'area_code_3',
-  'pic_url_b',
-  'pic_url_s',
-  'pic_url_b_w',
-  'pic_url_b_h',
-  'comment',
-  'review_status',
-  'review_reason',
-  'status',
-  'off_flag',
-  'refund_status',
-  'created_at',
-  'updated_at',
-] as const;
-
 /** "hb" and the creation second in China time; the running number makes it unique within the second. */
 function seqPrefix(createdAt: number): string {
   return 'hb' + timeText(createdAt).replace(/[- :]/g, '');
 }
 
 export function rewardsRepo(db: Db) {
-  const insert = db.prepare<[Record<string, unknown>]>(
-    `INSERT INTO rewards (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')})`,
-  );
+  const insert = rowInsert<RewardRow>(db, 'rewards');
   const byIds = db.prepare<[string], RewardRow>('SELECT * FROM rewards WHERE ids = ?');
   const ofAgency = db.prepare<[string], RewardRow>(
     'SELECT * FROM rewards WHERE agent_ids = ? ORDER BY created_at DESC, seq DESC',
@@ -115,7 +85,7 @@ export function rewardsRepo(db: Db) {
       seq: prefix + String(n + 1).padStart(4, '0'),
       updated_at: reward.created_at,
     };
-    insert.run(row as unknown as Record<string, unknown>);
+    insert(row);
     return row;
   });
 

@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import type { JoinFlag } from './agencies';
+import type { AreaCodes } from './areas';
 import { newIds } from './ids';
 
 export interface UserRow {
@@ -14,12 +15,9 @@ export interface UserRow {
 }
 
 /** A user with the agency fields the login answer carries. */
-export interface UserWithAgency extends UserRow {
+export interface UserWithAgency extends UserRow, AreaCodes {
   join_flag: JoinFlag;
   agent_name: string;
-  area_code_1: string;
-  area_code_2: string;
-  area_code_3: string;
   owner_name: string;
 }
 

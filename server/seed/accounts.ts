@@ -2,6 +2,7 @@
 // is under review, and a few other agencies. Written only into a database without accounts.
 import type { AppContext } from '../context';
 import type { JoinFlag } from '../db/agencies';
+import { areaCodes } from '../db/areas';
 import { randomAlnum } from '../settings';
 import type { SeedStep } from './step';
 
@@ -96,14 +97,11 @@ export const accountsStep: SeedStep = {
         const ids = {} as DemoAgencies;
         for (const key of AGENCY_KEYS) {
           const a = AGENCIES[key];
-          const [area_code_1, area_code_2, area_code_3] = a.area;
           ids[key] = agencies.create(
             {
               agent_name: a.agent_name,
               join_flag: a.join_flag,
-              area_code_1,
-              area_code_2,
-              area_code_3,
+              ...areaCodes(a.area),
               owner_name: a.owner_name,
               owner_mobile: owners[key] ?? '',
             },

@@ -1,7 +1,8 @@
 // Demo rewards of the demo login's agency: equal and random red packets and coupons in every state,
 // some refused with their reasons (for the modify flow), one saved but never paid.
 import { yuanCents } from '../../src/contract/amounts';
-import type { NewReward, ReviewStatus } from '../db/rewards';
+import { areaCodes } from '../db/areas';
+import { NO_PICTURE, type NewReward, type ReviewStatus } from '../db/rewards';
 import { timeText } from '../time-text';
 import { demoAgencies } from './accounts';
 import type { SeedStep } from './step';
@@ -130,13 +131,8 @@ function demoReward(r: DemoReward, n: number, agentIds: string, agentName: strin
     max_cents: r.kind === 'random' ? price : null,
     begin_date: timeText(begin),
     end_date: r.kind === 'coupon' ? timeText(begin + 30 * DAY) : '',
-    area_code_1: r.area[0],
-    area_code_2: r.area[1],
-    area_code_3: r.area[2],
-    pic_url_b: '',
-    pic_url_s: '',
-    pic_url_b_w: 0,
-    pic_url_b_h: 0,
+    ...areaCodes(r.area),
+    ...NO_PICTURE,
     comment: r.comment,
     review_status: r.review,
     review_reason: r.reason ?? '',

@@ -4,14 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { AGENT_ENDPOINTS, type NewRewardRequest } from '../../../src/contract/agent';
 import { amountCents, centsAmount, type Cents } from '../../../src/contract/amounts';
 import { checksFor, firstProblem, type Checks } from '../../../src/contract/checks';
-import {
-  amountsProblem,
-  averageTooSmall,
-  BEGIN_LEAD_MS,
-  REWARD_MSG,
-  timeTextMs,
-  type RewardKind,
-} from '../../../src/contract/reward-rules';
+// The editor's own rules, the same module the app runs: its checks, texts and times.
+import * as editor from '../../../src/contract/reward-rules';
 import { endpoint, ok, refuse } from '../../api';
 import type { AppContext } from '../../context';
 import type { NewReward } from '../../db/rewards';
@@ -29,13 +23,13 @@ export const BEGIN_GRACE_MS = 60 * 60 * 1000;
 
 const { createNewRewardInfo } = AGENT_ENDPOINTS;
 
-const kindOf = (r: NewRewardRequest): RewardKind =>
+const kindOf = (r: NewRewardRequest): editor.RewardKind =>
   r.type === '2' ? 'coupon' : r.cash_type === '2' ? 'random' : 'equal';
 
 /** The request as its checks read it: its kind, its times as moments (undefined for no time text). */
 interface RewardReading {
   request: NewRewardRequest;
-  kind: RewardKind;
+  kind: editor.RewardKind;
   begin: number | undefined;
   end: number | undefined;
   /** The earliest begin taken: the editor's lead from now, less the grace for composing. */
@@ -49,9 +43,9 @@ const check = checksFor<RewardReading>();
 /** The times, before the amounts, as the editor checks them. */
 const TIME_CHECKS: Checks<RewardReading> = [
   check('begin', (begin) => begin === undefined, REWARD_SERVER_MSG.badTime),
-  check('begin', (begin, r) => begin! < r.earliest, REWARD_MSG.tooEarly),
+  check('begin', (begin, r) => begin! < r.earliest, editor.REWARD_MSG.tooEarly),
   check('end', (end, r) => r.kind === 'coupon' && end === undefined, REWARD_SERVER_MSG.badTime),
-  check('end', (end, r) => r.kind === 'coupon' && end! < r.begin!, REWARD_MSG.endBeforeBegin),
+  check('end', (end, r) => r.kind === 'coupon' && end! < r.begin!, editor.REWARD_MSG.endBeforeBegin),
 ];
 
 /**
@@ -63,8 +57,8 @@ const TOTAL_CHECKS: Checks<RewardReading> = [
   check('request', (q) => q.remainder_count !== q.release_count, REWARD_SERVER_MSG.countsDiffer),
   check(
     'request',
-    (q, r) => r.kind === 'random' && averageTooSmall(String(q.total_price), q.release_count),
-    REWARD_MSG.tooSmall,
+    (q, r) => r.kind === 'random' && editor.averageTooSmall(String(q.total_price), q.release_count),
+    editor.REWARD_MSG.tooSmall,
   ),
   check('request', (q) => q.remainder_price !== q.total_price, REWARD_SERVER_MSG.totalsDiffer),
   check(
@@ -86,14 +80,14 @@ export function checkReward(
   const reading: RewardReading = {
     request: r,
     kind,
-    begin: timeTextMs(r.begin_date),
-    end: r.type === '2' ? timeTextMs(r.end_date) : undefined,
-    earliest: now + BEGIN_LEAD_MS - BEGIN_GRACE_MS,
+    begin: editor.timeTextMs(r.begin_date),
+    end: r.type === '2' ? editor.timeTextMs(r.end_date) : undefined,
+    earliest: now + editor.BEGIN_LEAD_MS - BEGIN_GRACE_MS,
     price: r.type === '1' && r.cash_type === '2' ? r.max_price : r.unit_price,
   };
   const refusal =
     firstProblem(TIME_CHECKS, reading) ??
-    amountsProblem(kind, {
+    editor.amountsProblem(kind, {
       price: reading.price,
       totalAmount: typeof r.total_price === 'string' ? r.total_price : '',
       number: r.release_count,
