@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { DB_FILE } from './db/database';
+import { DB_FILE } from './domain/db/database';
 import { loadSettings, SECRETS_FILE } from './settings';
 import { signIn, startTestServer } from './test-helpers';
 

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes, randomInt } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import { SCRYPT_COST } from './passwords';
+import { SCRYPT_COST } from './domain/passwords';
 
 export interface Settings {
   port: number;

@@ -9,12 +9,12 @@ import type { Endpoint } from '../src/contract/endpoint';
 import { ALL_ENDPOINTS } from '../src/contract/endpoints';
 import { Paginated, Status } from '../src/contract/envelope';
 import { formBody, makeNonce, signature, signedPath, signId } from '../src/contract/signing';
-import type { Envelope } from './api';
+import type { Envelope } from './http/api';
 import { buildServer, type BuildOptions } from './app';
-import type { NewAgency } from './db/agencies';
+import type { NewAgency } from './domain/db/agencies';
 import { loadSettings, type Env, type Settings } from './settings';
 import { agencyRow } from './test-rows';
-import { nodeCrypto, requestSignedPath } from './signature';
+import { nodeCrypto, requestSignedPath } from './http/signature';
 
 export const TEST_PASSWORD = 'demo_pass_1';
 export const TEST_PUBLIC_URL = 'http://127.0.0.1:8100';

@@ -1,12 +1,12 @@
 // Row factories for the server tests: a valid row of each kind with every field set, so that a test
 // names only the fields it is about.
-import type { NewAgency } from './db/agencies';
-import { NO_AREA } from './db/areas';
-import type { CourseRow, NewCourse } from './db/courses';
-import type { NewJudge } from './db/judges';
-import type { NewOrder } from './db/orders';
-import { NO_PICTURE, type NewReward } from './db/rewards';
-import { timeText } from './time-text';
+import type { NewAgency } from './domain/db/agencies';
+import { NO_AREA } from './domain/db/areas';
+import type { CourseRow, NewCourse } from './domain/db/courses';
+import type { NewJudge } from './domain/db/judges';
+import type { NewOrder } from './domain/db/orders';
+import { NO_PICTURE, type NewReward } from './domain/db/rewards';
+import { timeText } from './domain/time-text';
 
 const DAY = 24 * 60 * 60 * 1000;
 
