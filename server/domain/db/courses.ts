@@ -82,6 +82,8 @@ const LIST_COLUMNS = [
   'course_pic_b_4_height',
 ] as const satisfies readonly (keyof CourseRow)[];
 
+const LIST_SELECT = LIST_COLUMNS.join(', ');
+
 /** A course as a list shows it. */
 export type CourseListRow = Pick<CourseRow, (typeof LIST_COLUMNS)[number]>;
 
@@ -199,7 +201,7 @@ export function coursesRepo(db: Db) {
     page: (filter: CourseFilter, pagination: Pagination): Page<CourseListRow> =>
       lists.pageOfValues(
         {
-          columns: LIST_COLUMNS.join(', '),
+          columns: LIST_SELECT,
           from: 'courses',
           where: WHERE,
           params: filterParams(filter),
