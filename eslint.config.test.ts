@@ -53,8 +53,8 @@ describe('layer rules', () => {
     ],
     [
       'the server reaching an app service',
-      'server/routes/probe.ts',
-      "import { maskMobile } from '../../src/services/services/mask';\nexport const a = maskMobile;\n",
+      'server/domain/routes/probe.ts',
+      "import { maskMobile } from '../../../src/services/services/mask';\nexport const a = maskMobile;\n",
     ],
     [
       'the server reaching a port of the app',

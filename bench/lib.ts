@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { loadSettings, type Settings } from '../server/settings.ts';
-import { nodeCrypto } from '../server/signature.ts';
+import { nodeCrypto } from '../server/http/signature.ts';
 import { formBody, signId } from '../src/contract/signing.ts';
 import { freePort } from '../scripts/free-port.ts';
 

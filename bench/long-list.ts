@@ -6,8 +6,8 @@
 // Run: BENCH_DIST=/path/to/dist node --import tsx bench/long-list.ts  (BENCH_LIST_ROWS: rows to reach, 1000)
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import type { NewCourse } from '../server/db/courses.ts';
-import { demoAgencies } from '../server/seed/accounts.ts';
+import type { NewCourse } from '../server/domain/db/courses.ts';
+import { demoAgencies } from '../server/domain/seed/accounts.ts';
 import { launchBrowser, logIn, newPhone, overlaysGone } from '../e2e/harness.ts';
 import {
   benchDist,

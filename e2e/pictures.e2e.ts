@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { nodeCrypto } from '../server/signature.ts';
+import { nodeCrypto } from '../server/http/signature.ts';
 import { signId } from '../src/contract/signing.ts';
 import { DEMO_MOBILE, DEMO_PASSWORD, newPhone, screenshot, setupE2E } from './harness.ts';
 

@@ -1,5 +1,5 @@
-// Draws the demo course and review pictures the reference server serves (server/assets/demo/), at the
-// pixel sizes listed in server/demo-media.ts, which the demo seed stores with them.
+// Draws the demo course and review pictures the reference server serves (server/domain/assets/demo/),
+// at the pixel sizes listed in server/domain/demo-media.ts, which the demo seed stores with them.
 // Run: node --import tsx scripts/draw-demo-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +8,12 @@ import { Resvg } from '@resvg/resvg-js';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { findCjkFonts } from './fonts.ts';
 
-import { ALL_PICTURES, PICTURE_DIR, type DemoPicture, type PictureTheme } from '../server/demo-media.ts';
+import {
+  ALL_PICTURES,
+  PICTURE_DIR,
+  type DemoPicture,
+  type PictureTheme,
+} from '../server/domain/demo-media.ts';
 
 const FONT = "'Noto Sans CJK SC'";
 const QUALITY = 72;

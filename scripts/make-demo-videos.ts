@@ -1,4 +1,4 @@
-// Makes the demo course videos the reference server serves (server/assets/videos/), with ffmpeg
+// Makes the demo course videos the reference server serves (server/domain/assets/videos/), with ffmpeg
 // (Debian: apt-get install -y --no-install-recommends ffmpeg): a title card with a running clock and a
 // progress bar, H.264 in MP4, no sound, a few dozen kilobytes each.
 // Run: node --import tsx scripts/make-demo-videos.ts
@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO_VIDEOS, VIDEO_DIR, videoFile } from '../server/demo-media.ts';
+import { DEMO_VIDEOS, VIDEO_DIR, videoFile } from '../server/domain/demo-media.ts';
 
 const FONT_FILE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 const MAX_BYTES = 300 * 1024;

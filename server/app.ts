@@ -2,24 +2,24 @@ import { readFileSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import type { Server as HttpsServer } from 'node:https';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { refuse } from './api';
+import { refuse } from './http/api';
 import { createContext, type AppContext, type ContextOptions } from './context';
-import { registerHeaders } from './headers';
-import { registerLimits } from './limits';
-import { registerOpenApi } from './openapi';
-import { MSG } from './rules';
-import activationRoutes from './routes/activation';
-import agentRoutes from './routes/agent';
-import appConfigRoutes from './routes/app-config';
-import appFileRoutes from './routes/app-files';
-import commonRoutes from './routes/common';
-import courseRoutes from './routes/course';
-import devRoutes from './routes/dev';
-import mediaRoutes from './routes/media';
-import orderRoutes from './routes/orders';
-import pictureRoutes from './routes/pictures';
-import userRoutes from './routes/user';
-import { seedDemoData, type SeedResult } from './seed';
+import { registerHeaders } from './http/headers';
+import { registerLimits } from './http/limits';
+import { registerOpenApi } from './http/openapi';
+import { MSG } from './domain/rules';
+import activationRoutes from './domain/routes/activation';
+import agentRoutes from './domain/routes/agent';
+import appConfigRoutes from './domain/routes/app-config';
+import appFileRoutes from './domain/routes/app-files';
+import commonRoutes from './domain/routes/common';
+import courseRoutes from './domain/routes/course';
+import devRoutes from './domain/routes/dev';
+import mediaRoutes from './domain/routes/media';
+import orderRoutes from './domain/routes/orders';
+import pictureRoutes from './domain/routes/pictures';
+import userRoutes from './domain/routes/user';
+import { seedDemoData, type SeedResult } from './domain/seed';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -32,6 +32,8 @@ declare module 'fastify' {
 
 export interface BuildOptions extends ContextOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Demo mode writes its demo data at the start unless this is false (tests build their own rows). */
+  demoData?: boolean;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -90,6 +92,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (settings.demo) await app.register(devRoutes, ctx);
   await app.register(appFileRoutes, ctx);
 
-  app.decorate('startup', settings.demo ? await seedDemoData(ctx) : { seeded: false });
+  const seed = settings.demo && options.demoData !== false;
+  app.decorate('startup', seed ? await seedDemoData(ctx) : { seeded: false });
   return app;
 }

@@ -1,23 +1,24 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { activationsRepo } from './db/activations';
-import { agenciesRepo } from './db/agencies';
-import { coursesRepo } from './db/courses';
-import { feedbackRepo } from './db/feedback';
-import { metaRepo, openDatabase, type Db } from './db/database';
-import { judgesRepo } from './db/judges';
-import { noncesRepo } from './db/nonces';
-import { uploadNoncesRepo } from './db/upload-nonces';
-import { ordersRepo } from './db/orders';
-import { pointsRepo } from './db/points';
-import { pushBindingsRepo } from './db/push-bindings';
-import { rewardsRepo } from './db/rewards';
-import { sessionsRepo } from './db/sessions';
-import { signInGuardRepo } from './db/sign-in-guard';
-import { usersRepo } from './db/users';
-import { verifyCodesRepo } from './db/verify-codes';
+import { activationsRepo } from './domain/db/activations';
+import { agenciesRepo } from './domain/db/agencies';
+import { coursesRepo } from './domain/db/courses';
+import { feedbackRepo } from './domain/db/feedback';
+import { metaRepo, openDatabase, type Db } from './domain/db/database';
+import { judgesRepo } from './domain/db/judges';
+import { noncesRepo } from './domain/db/nonces';
+import { uploadNoncesRepo } from './domain/db/upload-nonces';
+import { ordersRepo } from './domain/db/orders';
+import { pointsRepo } from './domain/db/points';
+import { pushBindingsRepo } from './domain/db/push-bindings';
+import { rewardsRepo } from './domain/db/rewards';
+import { sessionsRepo } from './domain/db/sessions';
+import { signInGuardRepo } from './domain/db/sign-in-guard';
+import { usersRepo } from './domain/db/users';
+import { verifyCodesRepo } from './domain/db/verify-codes';
+import { passwordHasher, type Passwords } from './domain/passwords';
 import type { Settings } from './settings';
-import { createSignatureVerifier } from './signature';
-import { localOutbox, type LocalOutbox, type SmsPort } from './sms';
+import { createSignatureVerifier } from './http/signature';
+import { localOutbox, type LocalOutbox, type SmsPort } from './domain/sms';
 
 /** Every repository, built once here; routes and seed steps reach them as `ctx.repos`. */
 function createRepos(db: Db) {
@@ -49,6 +50,8 @@ export interface AppContext {
   now: () => number;
   db: Db;
   repos: Repos;
+  /** Password hashing at the settings' cost. */
+  passwords: Passwords;
   sms: SmsPort;
   outbox: LocalOutbox;
   verifySignature: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -73,6 +76,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     now: settings.now,
     db,
     repos,
+    passwords: passwordHasher(settings.scryptCost),
     sms: options.sms ?? outbox,
     outbox,
     verifySignature: verifier.verifySignature,

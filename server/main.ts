@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { reviewMobileFor } from './seed';
+import { reviewMobileFor } from './domain/seed';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { DB_FILE } from './db/database';
+import { DB_FILE } from './domain/db/database';
 import { loadSettings, SECRETS_FILE } from './settings';
 import { signIn, startTestServer } from './test-helpers';
 
@@ -45,6 +45,17 @@ describe('settings', () => {
     });
   });
 
+  it('hashes passwords at the full scrypt cost, whatever the environment says', async () => {
+    const settings = loadSettings({ DATA_DIR: dir, SCRYPT_COST: '2', SCRYPT_N: '2' });
+    expect(settings.scryptCost).toBe(16384);
+    const server = await buildServer({ ...settings, distDir: join(dir, 'dist') }, { demoData: false });
+    try {
+      expect(await server.ctx.passwords.hash('demo_pass_1')).toMatch(/^scrypt\$16384\$8\$1\$/);
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     ['an AUTH_KEY of the wrong form', { AUTH_KEY: 'short' }],
     ['a PUBLIC_URL with a path', { PUBLIC_URL: 'http://example.com/zelvo' }],
@@ -70,7 +81,7 @@ describe('demo seed', () => {
   });
 
   it('logs the demo user in with the generated password', async () => {
-    const server = await startTestServer({ DEMO_PASSWORD: undefined });
+    const server = await startTestServer({ DEMO_PASSWORD: undefined }, { demoData: true });
     try {
       const password = server.app.startup.generatedPassword!;
       expect((await signIn(server, server.settings.demoMobile, password)).join_flag).toBe('3');

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes, randomInt } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import { SCRYPT_COST } from './domain/passwords';
 
 export interface Settings {
   port: number;
@@ -23,6 +24,11 @@ export interface Settings {
   limits: RateLimits;
   /** Shares credited with points per user and China-time day; further shares earn nothing. */
   shareCapPerDay: number;
+  /**
+   * The scrypt cost of new password hashes. Never read from the environment: a deployment cannot lower
+   * it; only the test server does, where hashing at full cost was most of the run.
+   */
+  scryptCost: number;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
 }
@@ -207,6 +213,7 @@ export function loadSettings(env: Env = process.env, now: () => number = Date.no
     requireSession: env.REQUIRE_SESSION !== '0',
     limits: parseLimits(env),
     shareCapPerDay: positiveInteger('SHARE_CAP', env.SHARE_CAP, SHARE_CAP_DEFAULT),
+    scryptCost: SCRYPT_COST,
     now,
   };
 }

@@ -1,4 +1,5 @@
-// Shared by the server tests: a server on a fresh data directory, and calls signed as the app signs them.
+// Shared by the server tests: a server on a fresh data directory (without demo data unless asked, hashing
+// passwords cheaply), and calls signed as the app signs them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,16 +9,19 @@ import type { Endpoint } from '../src/contract/endpoint';
 import { ALL_ENDPOINTS } from '../src/contract/endpoints';
 import { Paginated, Status } from '../src/contract/envelope';
 import { formBody, makeNonce, signature, signedPath, signId } from '../src/contract/signing';
-import type { Envelope } from './api';
+import type { Envelope } from './http/api';
 import { buildServer, type BuildOptions } from './app';
-import { hashPassword } from './passwords';
+import type { NewAgency } from './domain/db/agencies';
 import { loadSettings, type Env, type Settings } from './settings';
-import { nodeCrypto, requestSignedPath } from './signature';
+import { agencyRow } from './test-rows';
+import { nodeCrypto, requestSignedPath } from './http/signature';
 
 export const TEST_PASSWORD = 'demo_pass_1';
 export const TEST_PUBLIC_URL = 'http://127.0.0.1:8100';
 export const DEMO_MOBILE = '13800138000';
 export const START_TIME = Date.UTC(2024, 4, 1, 8, 0, 0);
+/** The lowest scrypt cost: a test hashes in microseconds what the server hashes in tens of milliseconds. */
+export const TEST_SCRYPT_COST = 2;
 
 export interface TestClock {
   now: number;
@@ -124,6 +128,10 @@ function checkAnswer(path: string, body: Envelope): void {
   }
 }
 
+/**
+ * A server on a fresh data directory, in demo mode (the `/dev/` routes) but without the demo data unless
+ * `demoData` is true: most tests build only the rows they need.
+ */
 export async function startTestServer(env: Env = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-server-'));
   const clock: TestClock = {
@@ -132,18 +140,21 @@ export async function startTestServer(env: Env = {}, options: BuildOptions = {})
       this.now += ms;
     },
   };
-  const settings = loadSettings(
-    {
-      DATA_DIR: dataDir,
-      DIST_DIR: join(dataDir, 'dist'),
-      PUBLIC_URL: TEST_PUBLIC_URL,
-      DEMO_PASSWORD: TEST_PASSWORD,
-      LIMIT_FACTOR: '1000',
-      ...env,
-    },
-    () => clock.now,
-  );
-  const app = await buildServer(settings, options);
+  const settings: Settings = {
+    ...loadSettings(
+      {
+        DATA_DIR: dataDir,
+        DIST_DIR: join(dataDir, 'dist'),
+        PUBLIC_URL: TEST_PUBLIC_URL,
+        DEMO_PASSWORD: TEST_PASSWORD,
+        LIMIT_FACTOR: '1000',
+        ...env,
+      },
+      () => clock.now,
+    ),
+    scryptCost: TEST_SCRYPT_COST,
+  };
+  const app = await buildServer(settings, { demoData: false, ...options });
 
   async function post(
     path: string,
@@ -222,9 +233,32 @@ export async function signIn(server: TestServer, mobile: string, password: strin
 
 /** Gives an agency a login of its own (TEST_PASSWORD) and answers the user's ids. */
 export async function addAccount(server: TestServer, mobile: string, agentIds: string): Promise<string> {
-  const hash = await hashPassword(TEST_PASSWORD);
+  const hash = await server.app.ctx.passwords.hash(TEST_PASSWORD);
   return server.app.ctx.repos.users.create(
     { mobile_num: mobile, password_hash: hash, agent_ids: agentIds },
     server.clock.now,
   );
+}
+
+/** A new agency (settled unless told) with a login of its own (TEST_PASSWORD). */
+export async function addAgencyAccount(
+  server: TestServer,
+  mobile: string,
+  agency: Partial<NewAgency> = {},
+): Promise<{ userIds: string; agentIds: string }> {
+  const agentIds = server.app.ctx.repos.agencies.create(
+    agencyRow({ owner_mobile: mobile, ...agency }),
+    server.clock.now,
+  );
+  return { userIds: await addAccount(server, mobile, agentIds), agentIds };
+}
+
+/** A new agency account (`addAgencyAccount`), signed in: its session in the jar, its user object answered. */
+export async function signInNewAccount(
+  server: TestServer,
+  mobile: string,
+  agency: Partial<NewAgency> = {},
+): Promise<LoginUser> {
+  await addAgencyAccount(server, mobile, agency);
+  return signIn(server, mobile, TEST_PASSWORD);
 }

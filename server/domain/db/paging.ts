@@ -1,0 +1,86 @@
+// Paged lists: one page of a query from the request's `pagination` (the page asked for and the page size),
+// the number of rows of the whole list, and the paging block every list answers.
+import type { Statement } from 'better-sqlite3';
+import type { Paginated, Pagination } from '../../../src/contract/envelope';
+import type { Db } from './database';
+
+export type { Paginated, Pagination };
+
+/** One page of a list and its paging block. */
+export interface Page<R> {
+  rows: R[];
+  paginated: Paginated;
+}
+
+/** The paging block of every list: `total` is the number of the last page, `count` that of all rows. */
+export function paginated(page: number, pageSize: number, rows: number): Paginated {
+  const lastPage = Math.ceil(rows / pageSize);
+  return { more: page < lastPage ? 1 : 0, currPageNo: page, total: lastPage, count: rows };
+}
+
+/**
+ * A list query. Its texts are the repository's own constants (a filter picks among them, it never
+ * writes into them); values go in `params`, as `?` (an array) or `@name` (an object) parameters.
+ */
+export interface ListQuery {
+  /** The columns read; all when absent. */
+  columns?: string;
+  /** A table, or tables joined. */
+  from: string;
+  where: string;
+  params: readonly unknown[] | object;
+  /** Ends with a unique key, so that no row falls between two pages. */
+  orderBy: string;
+}
+
+/** Paged queries over one database, each statement prepared once, when first asked for. */
+export function pagedQueries(db: Db) {
+  const statements = new Map<string, Statement<unknown[], unknown>>();
+  function prepared(sql: string): Statement<unknown[], unknown> {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  function read<R>(query: ListQuery, { page, count }: Pagination, raw: boolean): Page<R> {
+    const positional: readonly unknown[] | undefined = Array.isArray(query.params) ? query.params : undefined;
+    // LIMIT and OFFSET take expressions: with a bare parameter there the statement ran about twice as long.
+    const window = positional
+      ? 'LIMIT (? + 0) OFFSET (? + 0)'
+      : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
+    const from = `FROM ${query.from} WHERE ${query.where}`;
+    const select = prepared(`SELECT ${query.columns ?? '*'} ${from} ORDER BY ${query.orderBy} ${window}`);
+    const offset = (page - 1) * count;
+    const filter = positional ?? [query.params];
+    const windowed = positional
+      ? [...positional, count, offset]
+      : [{ ...query.params, pageLimit: count, pageOffset: offset }];
+    const rows = select.raw(raw).all(...windowed) as R[];
+    const total = prepared(`SELECT count(*) ${from}`)
+      .pluck()
+      .get(...filter) as number;
+    return { rows, paginated: paginated(page, count, total) };
+  }
+
+  return {
+    /** One page of rows as objects. */
+    page: <R>(query: ListQuery, pagination: Pagination): Page<R> => read<R>(query, pagination, false),
+    /**
+     * One page of rows read as value arrays, in the order of `columns`, and built by `row`: for long lists,
+     * where the driver's own row objects cost several times more.
+     */
+    pageOfValues<V extends readonly unknown[], R>(
+      query: ListQuery,
+      pagination: Pagination,
+      row: (v: V) => R,
+    ): Page<R> {
+      const found = read<V>(query, pagination, true);
+      return { rows: found.rows.map(row), paginated: found.paginated };
+    },
+  };
+}
+
+export type PagedQueries = ReturnType<typeof pagedQueries>;

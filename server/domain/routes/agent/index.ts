@@ -1,0 +1,10 @@
+// "/api/agent/...": the agency's tools, one module per area.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../../context';
+import feedbackRoutes from './feedback';
+import rewardRoutes from './rewards';
+
+export default async function agentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await rewardRoutes(app, ctx);
+  await feedbackRoutes(app, ctx);
+}

@@ -1,0 +1,131 @@
+// Who may call each endpoint: public, any session, or a session that owns what named request fields
+// point at. Read by `endpoint()`, so every endpoint of the contract needs its row here.
+import type { RequestType } from '../../src/contract/endpoint';
+import type { AnyEndpoint } from '../../src/contract/endpoints';
+import { AGENT, COMMON, COURSE, ORDERS, PICTURE, USER } from '../../src/contract/paths';
+import type { Repos } from '../context';
+import type { SessionAccount } from '../domain/db/sessions';
+import { MSG } from '../domain/rules';
+
+/** What a request field can name, with how to tell it is the session's and the refusal when it is not. */
+interface Ownership {
+  /** The endpoint's text for an unknown one: another account's records read as unknown. */
+  refusal: string;
+  owns(value: string, account: SessionAccount, repos: Repos): boolean;
+}
+
+/** A record of an agency, found by its key in its repository. */
+const agencyRecord =
+  (repo: (repos: Repos) => { find(ids: string): { agent_ids: string } | undefined }) =>
+  (value: string, account: SessionAccount, repos: Repos): boolean =>
+    repo(repos).find(value)?.agent_ids === account.agentIds;
+
+/**
+ * Each kind of thing a request field names. A new kind of record is a new row (bulletins, customers,
+ * messages and wallet records when their tables come), read by every endpoint whose row names it.
+ */
+export const OWNERSHIP = {
+  user: { refusal: MSG.noUser, owns: (value, account) => value === account.userIds },
+  agency: { refusal: MSG.noAgency, owns: (value, account) => value === account.agentIds },
+  mobile: { refusal: MSG.notRegistered, owns: (value, account) => value === account.mobile },
+  course: { refusal: MSG.noCourse, owns: agencyRecord((repos) => repos.courses) },
+  order: { refusal: MSG.noOrder, owns: agencyRecord((repos) => repos.orders) },
+  reward: { refusal: MSG.noReward, owns: agencyRecord((repos) => repos.rewards) },
+} as const satisfies Record<string, Ownership>;
+
+/** What a request field names: the user, the agency, the account's number or one of the agency's records. */
+export type Owned = keyof typeof OWNERSHIP;
+
+type Check = Owned | { owned: Owned; refusal: string };
+
+// Every member of every variant of a union request.
+type FieldsOf<R> = R extends object ? keyof R & string : never;
+
+export type Access<E extends AnyEndpoint> =
+  | { kind: 'public' }
+  | {
+      kind: 'session';
+      /** Checked in this order; an optional field only when sent. */
+      owns?: Partial<Record<FieldsOf<RequestType<E>>, Check>>;
+      /** A request object (not yet validated) for which the endpoint is public. */
+      publicFor?: (raw: unknown) => boolean;
+    };
+
+type AccessTable = { [P in AnyEndpoint['path']]: Access<Extract<AnyEndpoint, { path: P }>> };
+
+const PUBLIC = { kind: 'public' } as const;
+
+export const ACCESS: AccessTable = {
+  [USER.signIn]: PUBLIC,
+  [USER.signUp]: PUBLIC,
+  [USER.generateVerifyCode]: PUBLIC,
+  [USER.modifyUserInfo]: {
+    kind: 'session',
+    owns: { ids: 'user' },
+    // A forgotten password is reset with a texted code, before anyone is signed in.
+    publicFor: (raw) => typeof raw === 'object' && raw !== null && 'opt_type' in raw && raw.opt_type === '1',
+  },
+  [USER.agentJoinIn]: { kind: 'session', owns: { ids: 'user' } },
+  [USER.signOff]: { kind: 'session', owns: { ids: 'user' } },
+  [USER.updateBaiduInfo]: { kind: 'session', owns: { mobile_num: 'mobile' } },
+  [COURSE.getCourseWithPage]: { kind: 'session', owns: { agentIds: 'agency' } },
+  [COURSE.getCourseLevel]: { kind: 'session' },
+  [COURSE.getCourseDetail]: { kind: 'session', owns: { ids: 'course' } },
+  [COURSE.updateOnOffFlag]: {
+    kind: 'session',
+    owns: { ids: 'course', agentIds: { owned: 'agency', refusal: MSG.notOwnCourse } },
+  },
+  [COURSE.getJudgesList]: { kind: 'session', owns: { ids: 'course' } },
+  [ORDERS.getOrderList]: { kind: 'session', owns: { agentIds: 'agency' } },
+  // The check-in names the agency; a code of another agency's order reads as an unknown code.
+  [ORDERS.updateBeginingFlag]: { kind: 'session', owns: { ids: 'agency' } },
+  [ORDERS.getOrderDetail]: {
+    kind: 'session',
+    owns: { ids: 'order', agent_ids: { owned: 'agency', refusal: MSG.noOrder } },
+  },
+  [ORDERS.updateRefundDetail]: {
+    kind: 'session',
+    owns: { orders_ids: 'order', user_id: { owned: 'agency', refusal: MSG.noOrder } },
+  },
+  [COMMON.addPoint]: { kind: 'session', owns: { ids: 'user' } },
+  // A multipart form with no request object: nothing to own but the session.
+  [PICTURE.uploadPicture]: { kind: 'session' },
+  [COMMON.getProvinces]: { kind: 'session' },
+  [COMMON.getCities]: { kind: 'session' },
+  [COMMON.getDistrict]: { kind: 'session' },
+  [COMMON.getLargeAreaCode]: { kind: 'session' },
+  [COMMON.getAppVersion]: { kind: 'session' },
+  [AGENT.createNewRewardInfo]: { kind: 'session', owns: { agent_ids: 'agency' } },
+  [AGENT.saveFeedBackInfo]: { kind: 'session', owns: { userIds: 'agency' } },
+};
+
+/** The row of an endpoint of the contract. */
+export function accessOf(path: string): Access<AnyEndpoint> {
+  const row = (ACCESS as Record<string, Access<AnyEndpoint> | undefined>)[path];
+  if (row === undefined) throw new Error(`${path} has no row in the access table`);
+  return row;
+}
+
+/** True when the request needs no session (its session header is then not looked at). */
+export function isPublic(access: Access<AnyEndpoint>, raw: () => unknown): boolean {
+  return access.kind === 'public' || (access.publicFor !== undefined && access.publicFor(raw()));
+}
+
+/** The refusal for a validated request that names what is not the session's, or undefined. */
+export function ownershipRefusal(
+  access: Access<AnyEndpoint>,
+  input: unknown,
+  account: SessionAccount,
+  repos: Repos,
+): string | undefined {
+  if (access.kind !== 'session' || access.owns === undefined) return undefined;
+  const fields = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
+  for (const [field, check] of Object.entries(access.owns as Record<string, Check>)) {
+    const value = fields[field];
+    if (value === undefined) continue;
+    const kind: Ownership = OWNERSHIP[typeof check === 'string' ? check : check.owned];
+    const refusal = typeof check === 'string' ? kind.refusal : check.refusal;
+    if (typeof value !== 'string' || !kind.owns(value, account, repos)) return refusal;
+  }
+  return undefined;
+}

@@ -1,0 +1,149 @@
+// The answer envelope and `endpoint()`, which registers one signed endpoint of the
+// contract.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from 'typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DataType, Endpoint, RequestType } from '../../src/contract/endpoint';
+import type { AnyEndpoint } from '../../src/contract/endpoints';
+import { envelopeSchema, type Envelope, type Paginated } from '../../src/contract/envelope';
+import { SESSION_ENDED, SESSION_HEADER } from '../../src/contract/paths';
+import { accessOf, isPublic, ownershipRefusal, type Access } from './access';
+import type { AppContext } from '../context';
+import type { SessionAccount } from '../domain/db/sessions';
+import { jsonForm, operation } from './openapi';
+import { MSG } from '../domain/rules';
+import { jsonField } from './signature';
+import { hasOtherFields, isWellFormed } from './request-check';
+
+export type { Envelope, Paginated };
+
+/** What the handler of an endpoint answers. */
+export type Answer<E extends Endpoint> = Envelope<DataType<E>>;
+
+/** A carried-out request. The data takes its type from the handler's answer, so a misnamed field fails. */
+export function ok<T = undefined>(data?: NoInfer<T>, paginated?: Paginated): Envelope<T> {
+  const envelope: Envelope<T> = { status: { succeed: 1, error_desc: '' } };
+  if (data !== undefined) envelope.data = data;
+  if (paginated !== undefined) envelope.paginated = paginated;
+  return envelope;
+}
+
+export function refuse(errorDesc: string): Envelope<never> {
+  return { status: { succeed: 0, error_desc: errorDesc } };
+}
+
+/**
+ * Puts the request object of the `json` field where Fastify validates the body: an empty field is no
+ * object, which only an endpoint without a request schema takes.
+ */
+function requestObject(takesOne: boolean) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    // The signature check has already required the field to be one text or absent.
+    const json = jsonField(request.body) ?? '';
+    if (hasOtherFields(request.body)) return reply.send(refuse(MSG.badRequest));
+    if (json === '') {
+      if (takesOne) return reply.send(refuse(MSG.badRequest));
+      request.body = undefined;
+      return undefined;
+    }
+    if (!takesOne) return reply.send(refuse(MSG.badRequest));
+    try {
+      request.body = JSON.parse(json);
+    } catch {
+      return reply.send(refuse(MSG.badRequest));
+    }
+    return isWellFormed(request.body) ? undefined : reply.send(refuse(MSG.badRequest));
+  };
+}
+
+const SESSION_HEADER_NAME = SESSION_HEADER.toLowerCase();
+const accounts = new WeakMap<FastifyRequest, SessionAccount>();
+
+/** The account of the session the request carries; undefined on public calls and calls without one. */
+export function sessionOf(request: FastifyRequest): SessionAccount | undefined {
+  return accounts.get(request);
+}
+
+/**
+ * Binds the request to its session: a token that is unknown, ended or expired gets HTTP 401; a call
+ * without one gets it too where a session is required, and is otherwise taken as before.
+ */
+export function sessionStep(ctx: AppContext, access: Access<AnyEndpoint>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    if (isPublic(access, () => rawRequest(request))) return undefined;
+    const token = request.headers[SESSION_HEADER_NAME];
+    if (token === undefined) {
+      return ctx.settings.requireSession ? reply.code(401).send(refuse(SESSION_ENDED)) : undefined;
+    }
+    const account =
+      typeof token === 'string' && token !== '' ? ctx.repos.sessions.use(token, ctx.now()) : undefined;
+    if (account === undefined) return reply.code(401).send(refuse(SESSION_ENDED));
+    accounts.set(request, account);
+    return undefined;
+  };
+}
+
+/** The request object as sent, before validation; undefined when the field holds no JSON object. */
+function rawRequest(request: FastifyRequest): unknown {
+  try {
+    return JSON.parse(jsonField(request.body) ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Registers one endpoint of the contract: POST at its path, the signature checked before anything
+ * else (HTTP 403), then the session of its row in the access table (HTTP 401), the request object
+ * validated against its schema by Fastify's Ajv (a failure is refused in the envelope, HTTP 200), the
+ * fields the row names checked against the session's account, and the handler's envelope sent with
+ * HTTP 200.
+ */
+export function endpoint<E extends AnyEndpoint>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: E,
+  handler: (input: RequestType<E>, request: FastifyRequest) => Answer<E> | Promise<Answer<E>>,
+): void {
+  const area = def.path.split('/')[2];
+  const access = accessOf(def.path);
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    def.path,
+    {
+      schema: {
+        ...(def.request === undefined ? {} : { body: def.request }),
+        // Answers are written by a serializer compiled from the contract's answer schema.
+        response: { 200: envelopeSchema(def.data, (def as Endpoint).paginated === true) as TSchema },
+      },
+      attachValidation: true,
+      preValidation: [
+        ctx.verifySignature,
+        sessionStep(ctx, access),
+        requestObject(def.request !== undefined),
+      ],
+      config: {
+        swaggerTransform: ({ url }) => ({
+          url,
+          schema: operation({
+            tag: area,
+            summary: def.summary,
+            form: jsonForm(def.request),
+            data: def.data,
+            paged: (def as Endpoint).paginated === true,
+            session: access.kind === 'public' ? 'none' : access.publicFor ? 'optional' : 'required',
+            headers: (def as Endpoint).headers,
+          }),
+        }),
+      },
+    },
+    async (request): Promise<Answer<E>> => {
+      if (request.validationError) return refuse(MSG.badRequest);
+      const account = accounts.get(request);
+      if (account !== undefined) {
+        const refusal = ownershipRefusal(access, request.body, account, ctx.repos);
+        if (refusal !== undefined) return refuse(refusal);
+      }
+      return handler(request.body as RequestType<E>, request);
+    },
+  );
+}

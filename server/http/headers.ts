@@ -1,0 +1,64 @@
+// Security headers on every answer: a content security policy that fits the built app, no framing,
+// no sniffing, and HSTS only when the server speaks HTTPS.
+import helmet from 'helmet';
+import type { FastifyInstance } from 'fastify';
+import { appConfig } from '../domain/routes/app-config';
+import type { Settings } from '../settings';
+
+/** Configuration keys whose hosts the app loads pictures, media or map data from. */
+const MEDIA_KEYS = ['VIDEO_URL_TEMPLATE'];
+const IMAGE_KEYS = ['BASE_IMG', 'SHARE_IAMGE', 'MAP_TILE_URL_TEMPLATE'];
+const CONNECT_KEYS = ['BASE_API', 'MAP_API_URL'];
+
+function origins(config: Record<string, string>, keys: string[]): string[] {
+  const found = new Set<string>();
+  for (const key of keys) {
+    const value = config[key];
+    if (value === undefined) continue;
+    try {
+      // Templates hold placeholders such as "{vid}" only after the origin.
+      found.add(new URL(value.replace(/\{[^}]*\}/g, 'x')).origin);
+    } catch {
+      // not an absolute address: served from this origin
+    }
+  }
+  return [...found];
+}
+
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const config = appConfig(settings);
+  const self = "'self'";
+  return {
+    'default-src': [self],
+    // sql.js compiles its WebAssembly module.
+    'script-src': [self, "'wasm-unsafe-eval'"],
+    'script-src-attr': ["'none'"],
+    'style-src': [self],
+    // Vue and Vant set style attributes (positions, sizes, colours) on elements.
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': [self, 'data:', 'blob:', ...origins(config, IMAGE_KEYS)],
+    'media-src': [self, 'blob:', ...origins(config, MEDIA_KEYS)],
+    // Vant's icon font comes inline in its CSS (the build drops the copy on another host).
+    'font-src': [self, 'data:'],
+    'connect-src': [self, ...origins(config, CONNECT_KEYS)],
+    'worker-src': [self],
+    'manifest-src': [self],
+    'object-src': ["'none'"],
+    'base-uri': [self],
+    'form-action': [self],
+    'frame-ancestors': ["'none'"],
+    ...(settings.tls ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
+
+export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Built once here: the Fastify plugin builds the same middleware anew for every request.
+  const setHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // On plain http the header means nothing and would pin a LAN address to https.
+    strictTransportSecurity: settings.tls ? { maxAge: 15_552_000 } : false,
+  });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
+}

@@ -1,0 +1,124 @@
+// Row factories for the server tests: a valid row of each kind with every field set, so that a test
+// names only the fields it is about.
+import type { NewAgency } from './domain/db/agencies';
+import { NO_AREA } from './domain/db/areas';
+import type { CourseRow, NewCourse } from './domain/db/courses';
+import type { NewJudge } from './domain/db/judges';
+import type { NewOrder } from './domain/db/orders';
+import { NO_PICTURE, type NewReward } from './domain/db/rewards';
+import { timeText } from './domain/time-text';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export function agencyRow(fields: Partial<NewAgency> = {}): NewAgency {
+  return { agent_name: '甲机构', join_flag: '3', ...fields };
+}
+
+/** A course on sale, without pictures or video. */
+export function courseRow(agentIds: string, fields: Partial<NewCourse> = {}): NewCourse {
+  const noPicture = (n: number) => ({
+    [`course_pic_b_${n}`]: '',
+    [`course_pic_b_${n}_width`]: 0,
+    [`course_pic_b_${n}_height`]: 0,
+  });
+  return {
+    agent_ids: agentIds,
+    course_name: '少儿钢琴课',
+    course_type_id: '110101',
+    sale_price_cents: 8000,
+    price_cents: 10000,
+    evaluate_avg: 0,
+    on_off_flag: '1',
+    up_date: '2024-04-01',
+    down_date: '',
+    bespeak_count: 0,
+    buy_count: 0,
+    favorite_count: 0,
+    browse_count: 0,
+    course_video: '',
+    ...noPicture(1),
+    ...noPicture(2),
+    ...noPicture(3),
+    ...noPicture(4),
+    begin_date: '2024-06-01 09:00:00',
+    over_date: '2024-08-01 09:00:00',
+    class_hour: 20,
+    suitable_age: '6-12',
+    teacher_name: '王老师',
+    course_address: '一号楼',
+    course_content: '基础',
+    ...fields,
+  } as NewCourse;
+}
+
+/** A completed order of the course at `at`: paid 80.00 of 100.00 with a coupon of 20.00. */
+export function orderRow(
+  course: Pick<CourseRow, 'ids' | 'agent_ids' | 'course_name' | 'course_type_id'>,
+  at: number,
+  fields: Partial<NewOrder> = {},
+): NewOrder {
+  return {
+    agent_ids: course.agent_ids,
+    course_ids: course.ids,
+    course_name: course.course_name,
+    course_type_id: course.course_type_id,
+    user_name: '张三',
+    user_tel: '13912345678',
+    status: '3',
+    price_cents: 10000,
+    actual_price_cents: 8000,
+    coupon_cents: 2000,
+    refund_reason: '',
+    code_type: '0',
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  };
+}
+
+/** A five-star review without pictures. */
+export function judgeRow(courseIds: string, fields: Partial<NewJudge> = {}): NewJudge {
+  const noPicture = (n: number) => ({
+    [`pic_s_${n}`]: '',
+    [`pic_b_${n}`]: '',
+    [`pic_b_${n}_w`]: 0,
+    [`pic_b_${n}_h`]: 0,
+  });
+  return {
+    course_ids: courseIds,
+    mobile: '13912345678',
+    name: '张三',
+    evaluate: 5,
+    evaluate_date: '2024-04-20',
+    evaluate_tag: '',
+    evaluate_content: '老师很耐心',
+    ...noPicture(1),
+    ...noPicture(2),
+    ...noPicture(3),
+    ...fields,
+  } as NewJudge;
+}
+
+/** An equal red packet of 10 x 5.00 made at `at`, beginning four days later, saved and not paid. */
+export function rewardRow(agentIds: string, at: number, fields: Partial<NewReward> = {}): NewReward {
+  return {
+    agent_ids: agentIds,
+    type: '1',
+    cash_type: '1',
+    release_flag: '2',
+    release_name: '甲机构',
+    release_count: 10,
+    remainder_count: 10,
+    total_cents: 5000,
+    remainder_cents: 5000,
+    unit_cents: 500,
+    max_cents: null,
+    begin_date: timeText(at + 4 * DAY),
+    end_date: '',
+    ...NO_AREA,
+    ...NO_PICTURE,
+    comment: '',
+    created_at: at,
+    ...fields,
+  };
+}
