@@ -2,15 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/fakes';
 import type { HttpResult } from '../platform/http';
 import { accepted, NETWORK_ERROR, type UserRow } from '../services/services';
+import type { OrderDetail } from '../contract';
 import { COURSE, ORDERS, SESSION_ENDED, USER } from '../contract/paths';
 import { TEST_USER, settle, testContext, type Harness } from './testing';
 import { TradeCtrl } from './trade-controllers/trade';
 import { TradeDetailCtrl } from './trade-controllers/trade-detail';
-import { queueAnswers } from './trade-controllers/test-helpers';
 import { ApplicationSettledCtrl } from './user-controllers/application-settled';
 import { LoginCtrl } from './user-controllers/login';
 
 const ENDED: HttpResult = FakeHttp.json({ status: { succeed: 0, error_desc: SESSION_ENDED } }, 401);
+const SESSION_GONE = { http: ENDED };
 
 const tokensSent = (h: Harness) => h.http.requests.map((r) => r.headers['X-Session-Token']);
 
@@ -89,7 +90,7 @@ describe('a session the server has ended', () => {
 
   it('an order detail that cannot be loaded does not go back over the login', async () => {
     const { h, user } = await loggedIn('tok-1');
-    queueAnswers(h, { [ORDERS.getOrderDetail]: [ENDED] });
+    h.api.answer(ORDERS.getOrderDetail, SESSION_GONE);
     const ctrl = new TradeDetailCtrl(h.ctx, { params: { optFlag: '2', orderIds: 'o-4' }, user });
     await ctrl.onEnter();
     expect([await outcome(h), h.backs, h.ui.loadingOpen]).toEqual([LOGGED_OUT, 0, false]);
@@ -97,11 +98,10 @@ describe('a session the server has ended', () => {
 
   it('a refund that cannot be sent does not return to the order list', async () => {
     const { h, user } = await loggedIn('tok-1');
-    const order = FakeHttp.json({
-      status: { succeed: 1 },
-      data: { ids: 'o-4', status: '4', actual_price: 80, refund_money_user: 30 },
-    });
-    queueAnswers(h, { [ORDERS.getOrderDetail]: [order], [ORDERS.updateRefundDetail]: [ENDED] });
+    const order = { ids: 'o-4', status: '4', actual_price: 80, refund_money_user: 30 } as const;
+    h.api
+      .answer(ORDERS.getOrderDetail, { data: order as unknown as OrderDetail })
+      .answer(ORDERS.updateRefundDetail, SESSION_GONE);
     const ctrl = new TradeDetailCtrl(h.ctx, { params: { optFlag: '2', orderIds: 'o-4' }, user });
     await ctrl.onEnter();
     await ctrl.updateRefundDetail('o-4');
@@ -111,7 +111,7 @@ describe('a session the server has ended', () => {
   it('"连续扫码" does not open the scanner again over the login', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { h, user } = await loggedIn('tok-1');
-    queueAnswers(h, { [ORDERS.updateBeginingFlag]: [ENDED] });
+    h.api.answer(ORDERS.updateBeginingFlag, SESSION_GONE);
     const ctrl = new TradeCtrl(h.ctx, { params: {}, user });
     const scan = ctrl.scaneEvent();
     await settle();
@@ -124,9 +124,10 @@ describe('a session the server has ended', () => {
 
   it('the order list that cannot load shows its failure but no network toast', async () => {
     const { h, user } = await loggedIn('tok-1');
-    queueAnswers(h, { [ORDERS.getOrderList]: [ENDED] });
+    h.api.answer(ORDERS.getOrderList, SESSION_GONE);
     const ctrl = new TradeCtrl(h.ctx, { params: {}, user });
-    await ctrl.pager.loadMore();
+    await ctrl.list.pager.loadMore();
+    expect(ctrl.list.pager.state).toBe('failed');
     expect(h.ui.toasts).not.toContain(NETWORK_ERROR);
     expect(await outcome(h)).toEqual(LOGGED_OUT);
   });

@@ -1,21 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Items, JudgeIndex, JudgeLists, JudgeTags, shared } from '../../services/services';
-import { settle, testContext } from '../testing';
-import { CourseLevelCtrl, NO_PIC, ON_OFF_DONE } from './course-level';
-import { answer, courseRow, NETWORK_DOWN, queueAnswers, refused, review, sentTo } from './test-helpers';
+import type { CourseDetail } from '../../contract';
 import { COURSE } from '../../contract/paths';
+import { NETWORK_DOWN, settle, testContext } from '../testing';
+import { CourseLevelCtrl, NO_PIC, ON_OFF_DONE } from './course-level';
+import { courseRow, review, textsTo } from './test-helpers';
 
 afterEach(() => vi.useRealTimers());
 
 async function opened(
   row = courseRow(1),
   params: Record<string, string> = { playFlag: '1' },
-  detail?: unknown,
+  detail?: Record<string, unknown>,
 ) {
   const h = await testContext();
   shared(h.ctx, Items).set([row]);
-  queueAnswers(h, {
-    [COURSE.getCourseDetail]: [answer(detail ?? { begin_date: '2024-06-01 09:00:00', judge: [] })],
+  h.api.answer(COURSE.getCourseDetail, {
+    data: (detail ?? { begin_date: '2024-06-01 09:00:00', judge: [] }) as unknown as CourseDetail,
   });
   const ctrl = new CourseLevelCtrl(h.ctx, { params: { index: row.ids, ...params } });
   await ctrl.onEnter();
@@ -68,7 +69,7 @@ describe('course detail answer', () => {
         judge,
       },
     );
-    expect(sentTo(h, COURSE.getCourseDetail)).toEqual(['{"ids":"c-1","pagination":{"page":1,"count":10}}']);
+    expect(textsTo(h, COURSE.getCourseDetail)).toEqual(['{"ids":"c-1","pagination":{"page":1,"count":10}}']);
     expect([ctrl.detail?.begin_date, ctrl.detail?.over_date]).toEqual(['2024-06-01', '2024-08-31']);
     expect(shared(h.ctx, JudgeLists).all()).toHaveLength(2);
     expect(shared(h.ctx, JudgeIndex).all()).toBe('r-1');
@@ -104,7 +105,7 @@ describe('course detail answer', () => {
   it('a refused detail shows its message and starts no video', async () => {
     const h = await testContext();
     shared(h.ctx, Items).set([courseRow(1, { course_video: 'v-1' })]);
-    queueAnswers(h, { [COURSE.getCourseDetail]: [refused('课程不存在')] });
+    h.api.answer(COURSE.getCourseDetail, { refusal: '课程不存在' });
     const ctrl = new CourseLevelCtrl(h.ctx, { params: { index: 'c-1', playFlag: '2' } });
     await ctrl.onEnter();
     expect(h.ui.toasts).toEqual(['课程不存在']);
@@ -131,7 +132,7 @@ describe('on-sale switch', () => {
     ]);
     await ctrl.updateOnOffFlag(ctrl.course!);
     expect([ctrl.showStatues, ctrl.statuesTime]).toEqual(['下架', '上架日期：2024-09-09']);
-    expect(sentTo(h, COURSE.updateOnOffFlag)).toEqual([
+    expect(textsTo(h, COURSE.updateOnOffFlag)).toEqual([
       '{"update_flag":"2","ids":"c-1"}',
       '{"update_flag":"1","ids":"c-1"}',
     ]);
@@ -139,14 +140,14 @@ describe('on-sale switch', () => {
   });
 
   it.each([
-    ['refused', refused('无权操作该课程'), '无权操作该课程'],
+    ['refused', { refusal: '无权操作该课程' }, '无权操作该课程'],
     ['not delivered', NETWORK_DOWN, '网络异常，请检查网络'],
   ])('%s: its toast, the state unchanged and the button kept disabled', async (_, failure, toast) => {
     const { h, ctrl } = await opened(courseRow(1, { on_off_flag: '0', down_date: '2024-04-01' }));
-    queueAnswers(h, { [COURSE.updateOnOffFlag]: [failure] });
+    h.api.answer(COURSE.updateOnOffFlag, failure);
     await ctrl.updateOnOffFlag(ctrl.course!);
     await settle();
-    expect(sentTo(h, COURSE.updateOnOffFlag)).toEqual(['{"update_flag":"1","ids":"c-1"}']);
+    expect(textsTo(h, COURSE.updateOnOffFlag)).toEqual(['{"update_flag":"1","ids":"c-1"}']);
     expect([ctrl.showStatues, ctrl.statuesTime, ctrl.buttondisabledFlg]).toEqual([
       '上架',
       '下架日期：2024-04-01',

@@ -7,7 +7,7 @@ import {
   type CourseLevelTree,
   type UserRow,
 } from '../../services/services';
-import { settle, testContext } from '../testing';
+import { NETWORK_DOWN, page as listPage, settle, testContext, type Harness } from '../testing';
 import {
   COURSE_LIST_LOADING,
   CourseCtrl,
@@ -15,14 +15,19 @@ import {
   VIDEO_CONFIRM_TITLE,
   videoDecision,
 } from './course';
-import { answer, courseRow, NETWORK_DOWN, queueAnswers, refused, sentTo } from './test-helpers';
+import { courseRow, textsTo } from './test-helpers';
 import { COURSE } from '../../contract/paths';
+import type { DataOf } from '../../contract';
 
+type LevelTree = DataOf<typeof COURSE.getCourseLevel>;
+
+const LIST = COURSE.getCourseWithPage;
 const page = (rows: number[], more: 0 | 1) =>
-  answer(
+  listPage(
     rows.map((n) => courseRow(n)),
     { more },
   );
+const sentTo = textsTo;
 
 async function screen(options: { wifiFlag?: number } = {}) {
   const h = await testContext();
@@ -34,14 +39,13 @@ async function screen(options: { wifiFlag?: number } = {}) {
   return { h, ctrl };
 }
 
-const pages = (h: Awaited<ReturnType<typeof testContext>>) =>
-  sentTo(h, COURSE.getCourseWithPage).map((json) => JSON.parse(json).pagination.page);
+const pages = (h: Harness) => h.api.sent(LIST).map((c) => c.pagination.page);
 
 describe('course list paging', () => {
   it('asks for page 1 of the agency on the first entry, with the default condition, behind the overlay', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1, 2], 1)] });
-    await ctrl.loadMore();
+    h.api.answer(COURSE.getCourseWithPage, page([1, 2], 1));
+    await ctrl.list.pager.loadMore();
     expect(sentTo(h, COURSE.getCourseWithPage)).toEqual([
       '{"agentIds":"a-1","pagination":{"page":1,"count":10},"courseName":"","courseTypeId":"","typeLevel":"","orderBy":"bespeak_count"}',
     ]);
@@ -51,16 +55,14 @@ describe('course list paging', () => {
 
   it('after pages 1 and 2 and a refresh, the next load-more asks for page 2', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, {
-      [COURSE.getCourseWithPage]: [page([1], 1), page([2], 1), page([9], 1), page([10], 0)],
-    });
-    await ctrl.loadMore();
-    await ctrl.loadMore();
-    await ctrl.doRefresh();
-    expect(ctrl.pager.rows.map((r) => r.ids)).toEqual(['c-9']);
-    await ctrl.loadMore();
+    h.api.answer(COURSE.getCourseWithPage, page([1], 1), page([2], 1), page([9], 1), page([10], 0));
+    await ctrl.list.pager.loadMore();
+    await ctrl.list.pager.loadMore();
+    await ctrl.list.pager.refresh();
+    expect(ctrl.list.pager.rows.map((r) => r.ids)).toEqual(['c-9']);
+    await ctrl.list.pager.loadMore();
     expect(pages(h)).toEqual([1, 2, 1, 2]);
-    expect(ctrl.pager.more).toBe(false);
+    expect(ctrl.list.pager.state).toBe('ended');
     expect(
       shared(h.ctx, Items)
         .all()
@@ -70,27 +72,27 @@ describe('course list paging', () => {
 
   it('a refusal toasts and stops paging; a transport failure stops silently', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [COURSE.getCourseWithPage]: [refused('查询失败'), NETWORK_DOWN] });
-    await ctrl.loadMore();
-    expect(ctrl.pager.more).toBe(false);
-    await ctrl.doRefresh();
+    h.api.answer(COURSE.getCourseWithPage, { refusal: '查询失败' }, NETWORK_DOWN);
+    await ctrl.list.pager.loadMore();
+    expect(ctrl.list.pager.state).toBe('failed');
+    await ctrl.list.pager.refresh();
     expect(h.ui.toasts).toEqual(['查询失败']);
-    expect(ctrl.pager.empty).toBe(false);
+    expect([ctrl.list.pager.state, ctrl.list.pager.empty]).toEqual(['failed', false]);
   });
 
   it('keeps the searched name for the next entry and shows it once the answer is in', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1], 1), page([], 0), page([3], 0)] });
-    await ctrl.loadMore();
+    h.api.answer(COURSE.getCourseWithPage, page([1], 1), page([], 0), page([3], 0));
+    await ctrl.list.pager.loadMore();
     ctrl.courseName = '100%_钢琴';
     await ctrl.doSearch();
-    expect(ctrl.pager.empty).toBe(true);
+    expect(ctrl.list.pager.empty).toBe(true);
 
     const [user] = await h.ctx.users.readAll();
     const again = new CourseCtrl(h.ctx, { params: {}, user });
     again.onEnter();
     expect(again.courseName).toBe('');
-    await again.loadMore();
+    await again.list.pager.loadMore();
     expect(again.courseName).toBe('100%_钢琴');
     const last = JSON.parse(sentTo(h, COURSE.getCourseWithPage)[2]);
     expect(last).toMatchObject({ pagination: { page: 1 }, courseName: '100%_钢琴' });
@@ -98,8 +100,8 @@ describe('course list paging', () => {
 
   it('a new sort key reloads page 1; the key already set does nothing', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1], 1), page([2], 1)] });
-    await ctrl.loadMore();
+    h.api.answer(COURSE.getCourseWithPage, page([1], 1), page([2], 1));
+    await ctrl.list.pager.loadMore();
     await ctrl.changeOrder('bespeak_count');
     await ctrl.changeOrder('favorite_count');
     const sent = sentTo(h, COURSE.getCourseWithPage).map((json) => JSON.parse(json));
@@ -132,23 +134,27 @@ const tree: CourseLevelTree = {
 };
 
 describe('what the view watches', () => {
-  it('sees the answered name and the jump to the top after a fresh search', async () => {
-    const { h, ctrl } = await screen();
-    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1], 0)] });
+  it('sees the answered name and rows, however the list was reached', async () => {
+    const h = await testContext();
+    const [user] = await h.ctx.users.readAll();
+    h.api.answer(COURSE.getCourseWithPage, page([1], 0));
     shared(h.ctx, SearchCourseCondition).getCondition().courseName = '英语';
+    const plain = new CourseCtrl(h.ctx, { params: {}, user });
+    const ctrl = h.ctx.observed(plain);
     const seen: [string, number][] = [];
     watch(
-      () => [ctrl.courseName, ctrl.scrollTick] as [string, number],
+      () => [ctrl.courseName, ctrl.list.pager.rows.length] as [string, number],
       (now) => seen.push(now),
       { flush: 'sync' },
     );
-    await ctrl.pager.refresh();
+    // as a callback holding the plain controller would
+    await plain.list.pager.refresh();
     expect(seen.at(-1)).toEqual(['英语', 1]);
   });
 
   it('keeps what was typed while a search was loading, and the next search sends it', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [COURSE.getCourseWithPage]: [page([1], 0), page([2], 0)] });
+    h.api.answer(COURSE.getCourseWithPage, page([1], 0), page([2], 0));
     ctrl.courseName = '钢琴';
     const searching = ctrl.doSearch();
     ctrl.courseName = '编程';
@@ -163,11 +169,11 @@ describe('what the view watches', () => {
 describe('course category filter', () => {
   async function filtering() {
     const s = await screen();
-    queueAnswers(s.h, { [COURSE.getCourseLevel]: [answer(tree)] });
+    s.h.api.answer(COURSE.getCourseLevel, { data: tree as LevelTree });
     await s.ctrl.doFilter();
     return s;
   }
-  const lastCategory = (h: Awaited<ReturnType<typeof testContext>>) => {
+  const lastCategory = (h: Harness) => {
     const c = JSON.parse(sentTo(h, COURSE.getCourseWithPage).at(-1)!);
     return [c.courseTypeId, c.typeLevel, c.pagination.page];
   };
@@ -180,11 +186,11 @@ describe('course category filter', () => {
   });
 
   it.each([
-    ['a refusal', refused('分类读取失败'), '分类读取失败'],
+    ['a refusal', { refusal: '分类读取失败' }, '分类读取失败'],
     ['a transport failure', NETWORK_DOWN, '网络异常，请检查网络'],
   ])('does not open the menu after %s', async (_, failure, toast) => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [COURSE.getCourseLevel]: [failure] });
+    h.api.answer(COURSE.getCourseLevel, failure);
     await ctrl.doFilter();
     expect(ctrl.menuOpen).toBe(false);
     expect(h.ui.toasts).toEqual([toast]);
@@ -223,13 +229,13 @@ describe('course category filter', () => {
 });
 
 describe('course filter chips', () => {
-  const lastCategory = (h: Awaited<ReturnType<typeof testContext>>) => {
+  const lastCategory = (h: Harness) => {
     const c = JSON.parse(sentTo(h, COURSE.getCourseWithPage).at(-1)!);
     return [c.courseTypeId, c.typeLevel, c.pagination.page];
   };
   it('names the chosen category (the parent for a "全部" entry), marks it, and clearing reloads every category', async () => {
     const { h, ctrl } = await screen();
-    queueAnswers(h, { [COURSE.getCourseLevel]: [answer(tree)] });
+    h.api.answer(COURSE.getCourseLevel, { data: tree as LevelTree });
     await ctrl.doFilter();
     const [art, chess] = ctrl.menuEntries;
     const [allArt, music] = art.nextData!;
@@ -280,7 +286,7 @@ describe('opening a course', () => {
     const { h, ctrl } = await screen({ wifiFlag: 1 });
     h.device.wifi = false;
     h.ui.confirmAnswer = load;
-    await ctrl.goDetail(courseRow(5, { course_video: 'v-5' }));
+    await ctrl.list.goDetail(courseRow(5, { course_video: 'v-5' }));
     await settle();
     expect(h.ui.events).toEqual([
       { kind: 'confirm', title: VIDEO_CONFIRM_TITLE, message: VIDEO_CONFIRM_MESSAGE },
@@ -291,7 +297,7 @@ describe('opening a course', () => {
   it('a course without video opens without asking', async () => {
     const { h, ctrl } = await screen({ wifiFlag: 1 });
     h.device.wifi = false;
-    await ctrl.goDetail(courseRow(6));
+    await ctrl.list.goDetail(courseRow(6));
     expect(h.ui.events).toEqual([]);
     expect(h.went).toEqual([{ state: 'tab.courseLevel', params: { index: 'c-6', playFlag: '3' } }]);
   });

@@ -9,7 +9,6 @@ import {
   CourseListProperty,
   Items,
   levelOneEntries,
-  Pager,
   SearchCourseCondition,
   shared,
   type CourseCondition,
@@ -18,15 +17,13 @@ import {
   type CourseRow,
   type CourseSortKey,
   type CourseTypeChoice,
-  type PagerRules,
-  type UserRow,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
 import { choiceName, FilterNames, holdsChoice, type FilterChip } from '../filter-names';
+import { LISTS, ListScreen } from '../lists';
 import { COURSE } from '../../contract/paths';
 
-export const COURSE_LIST_LOADING = '正在加载课程列表，请稍后...';
-export const COURSE_LIST_MAX_MS = 20000;
+export { COURSE_LIST_LOADING, COURSE_LIST_MAX_MS, COURSE_LIST_PAGING } from '../lists';
 export const VIDEO_CONFIRM_TITLE = '视频加载确认';
 export const VIDEO_CONFIRM_MESSAGE = '您当前处于Wi-Fi断开状态，是否加载视频?';
 
@@ -40,17 +37,9 @@ export function videoDecision(hasVideo: boolean, wifiFlag: number | null, onWifi
   return onWifi ? '2' : 'ask';
 }
 
-/** A refusal toasts and a transport failure is silent; either stops paging until the next refresh. */
-export const COURSE_LIST_PAGING: PagerRules = {
-  overlay: { text: COURSE_LIST_LOADING, maxMs: COURSE_LIST_MAX_MS },
-  loadMore: { failureToast: false },
-};
-
-type Rating = number | string | null | undefined;
-
 export class CourseCtrl {
   readonly condition: CourseCondition;
-  readonly pager: Pager<CourseRow, CourseCtrl>;
+  readonly list: ListScreen<typeof COURSE.getCourseWithPage, 'course'>;
   readonly sortKeys = COURSE_SORT_KEYS;
   readonly heights: CourseListProperty;
   /** The search field. */
@@ -59,8 +48,6 @@ export class CourseCtrl {
   private typed = '';
   /** Shown in the sort drop-down. */
   orderBy: CourseSortKey;
-  /** Bumped after every replace, so the view scrolls the list to its top. */
-  scrollTick = 0;
   tree: CourseLevelTree | null = null;
   menuOpen = false;
   sheetOpen = false;
@@ -68,9 +55,8 @@ export class CourseCtrl {
   sheetEntries: CourseLevelEntry[] = [];
   /** The level-two entry whose children are shown. */
   unfolded: string | null = null;
-  private readonly store: SearchCourseCondition;
   private readonly items: Items;
-  private readonly user: UserRow | undefined;
+  private readonly user: ScreenInput['user'];
   private readonly names: FilterNames;
 
   constructor(
@@ -78,38 +64,33 @@ export class CourseCtrl {
     input: ScreenInput,
   ) {
     this.user = input.user;
-    this.store = shared(ctx, SearchCourseCondition);
     this.items = shared(ctx, Items);
     this.heights = shared(ctx, CourseListProperty);
     this.names = shared(ctx, FilterNames);
-    this.condition = this.store.getCondition();
+    this.condition = shared(ctx, SearchCourseCondition).getCondition();
     this.orderBy = this.condition.orderBy;
-    this.pager = new Pager(ctx.ui, this, {
-      ...COURSE_LIST_PAGING,
-      load: (page) => {
-        this.condition.pagination.page = page;
-        this.store.setCondition(this.condition);
+    this.list = new ListScreen(ctx, LISTS.courses, {
+      user: this.user,
+      request: () => {
         this.typed = this.courseName;
-        return ctx.network.request(this.condition, COURSE.getCourseWithPage);
+        return this.condition;
       },
-      onPage: (rows, _envelope, mode, screen) => {
-        if (mode === 'replace') screen.scrollTick++;
+      onPage: (rows) => {
         this.items.set(rows);
         // never over what the user typed since
-        if (screen.courseName === this.typed) screen.courseName = this.condition.courseName;
+        const shown = ctx.observed(this);
+        if (shown.courseName === this.typed) shown.courseName = this.condition.courseName;
       },
+      opening: async (row) => ({ playFlag: await this.playFlag(row) }),
     });
   }
 
-  /** Entry: the list is empty and more pages are expected, so load-more fetches page 1 at once. */
+  /**
+   * Entry: the list is empty and more pages are expected, so load-more fetches page 1 at once, with the
+   * agency's key the list writes into the condition.
+   */
   onEnter(): void {
-    this.condition.agentIds = this.user?.agent_ids ?? '';
-    this.store.setCondition(this.condition);
     this.orderBy = this.condition.orderBy;
-  }
-
-  showStars(rating: Rating) {
-    return this.ctx.common.showStars(rating);
   }
 
   /** The list's height from the heights measured once per run. */
@@ -124,24 +105,16 @@ export class CourseCtrl {
     Object.assign(this.heights, { contentHeight, sortRowHeight, tabBarHeight });
   }
 
-  loadMore(): Promise<void> {
-    return this.pager.loadMore();
-  }
-
-  doRefresh(): Promise<void> {
-    return this.pager.refresh();
-  }
-
   doSearch(): Promise<void> {
     this.condition.courseName = this.courseName;
-    return this.pager.refresh();
+    return this.list.pager.refresh();
   }
 
   changeOrder(key: CourseSortKey): Promise<void> | undefined {
     this.orderBy = key;
     if (key === this.condition.orderBy) return undefined;
     this.condition.orderBy = key;
-    return this.pager.refresh();
+    return this.list.pager.refresh();
   }
 
   /** "筛选": the category tree, then the menu. */
@@ -215,26 +188,24 @@ export class CourseCtrl {
     this.names.course = name;
     this.condition.courseTypeId = choice.courseTypeId;
     this.condition.typeLevel = choice.typeLevel;
-    return this.pager.refresh();
+    return this.list.pager.refresh();
   }
 
-  /** Opening a course: decides on the way whether its video may load. */
-  async goDetail(row: CourseRow): Promise<void> {
+  /** Opening a course decides on the way whether its video may load ("1" no, "2" yes, "3" no video). */
+  private async playFlag(row: CourseRow): Promise<PlayFlag> {
     const wifiFlag = this.user?.wifi_flag ?? null;
-    let playFlag = videoDecision(
+    const decision = videoDecision(
       !!row.course_video,
       wifiFlag === null ? null : Number(wifiFlag),
       this.ctx.device.isWifi(),
     );
-    if (playFlag === 'ask') {
-      const load = await this.ctx.ui.confirm({
-        title: VIDEO_CONFIRM_TITLE,
-        message: VIDEO_CONFIRM_MESSAGE,
-        cancelText: '取消',
-        confirmText: '确定',
-      });
-      playFlag = load ? '2' : '1';
-    }
-    void this.ctx.nav.go('tab.courseLevel', { index: row.ids, playFlag });
+    if (decision !== 'ask') return decision;
+    const load = await this.ctx.ui.confirm({
+      title: VIDEO_CONFIRM_TITLE,
+      message: VIDEO_CONFIRM_MESSAGE,
+      cancelText: '取消',
+      confirmText: '确定',
+    });
+    return load ? '2' : '1';
   }
 }

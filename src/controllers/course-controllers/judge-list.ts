@@ -1,75 +1,28 @@
 // The reviews of a course, page by page.
-import {
-  endRules,
-  JudgeIndex,
-  JudgeLists,
-  JudgeTags,
-  maskMobile,
-  Pager,
-  shared,
-  tagList,
-  type PagerRules,
-  type HeldReview,
-  type ReviewRecord,
-} from '../../services/services';
+import { JudgeIndex, JudgeLists, JudgeTags, shared, tagList } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
-import { COURSE } from '../../contract/paths';
+import { LISTS, ListScreen } from '../lists';
+import type { COURSE } from '../../contract/paths';
 
-/** A review as the list shows it: tags as a list, the number masked. */
-export function shownReview(review: ReviewRecord): HeldReview {
-  const out: HeldReview = { ...review };
-  if (typeof review.evaluate_tag === 'string' && review.evaluate_tag !== '')
-    out.evaluate_tag = tagList(review.evaluate_tag);
-  if (review.mobile) out.mobile = maskMobile(review.mobile);
-  return out;
-}
-
-/** The list ends on the last page or on a page without reviews; the page counter moves as a page is asked for. */
-export const REVIEW_LIST_PAGING: PagerRules = {
-  counter: 'onRequest',
-  loadMore: { end: endRules.untilLastPage },
-};
+export { REVIEW_LIST_PAGING, shownReview } from '../lists';
 
 export class JudgeListCtrl {
   readonly index: string;
-  readonly pager: Pager<HeldReview, JudgeListCtrl>;
+  readonly list: ListScreen<typeof COURSE.getJudgesList, 'review'>;
 
-  constructor(
-    private readonly ctx: AppContext,
-    input: ScreenInput,
-  ) {
+  constructor(ctx: AppContext, input: ScreenInput) {
     this.index = input.params.index ?? '';
-    // The course detail's reviews give the course's key.
-    const base = shared(ctx, JudgeLists).all();
-    const courseIds = base[0]?.course_ids;
-    this.pager = new Pager(ctx.ui, this, {
-      ...REVIEW_LIST_PAGING,
-      load: (page) => {
-        if (courseIds === undefined) return undefined;
-        return ctx.network.request({ ids: courseIds, pagination: { page, count: 10 } }, COURSE.getJudgesList);
+    // The course detail's reviews give the course's key; without any there is nothing to ask for.
+    const courseIds = shared(ctx, JudgeLists).all()[0]?.course_ids;
+    this.list = new ListScreen(ctx, LISTS.reviews, {
+      request: () => (courseIds === undefined ? undefined : { ids: courseIds }),
+      // `goDetail`: the review screens read the review from the stores
+      opening: (review) => {
+        shared(ctx, JudgeLists).set(this.list.pager.rows);
+        shared(ctx, JudgeIndex).set(review.ids);
+        shared(ctx, JudgeTags).set(tagList(review.evaluate_tag));
+        return {};
       },
-      rows: (envelope) =>
-        Array.isArray(envelope.data) ? (envelope.data as ReviewRecord[]).map(shownReview) : [],
     });
-  }
-
-  showStars(rating: number | string | null | undefined) {
-    return this.ctx.common.showStars(rating);
-  }
-
-  tags(review: HeldReview): string[] {
-    return tagList(review.evaluate_tag);
-  }
-
-  loadMore(): Promise<void> {
-    return this.pager.loadMore();
-  }
-
-  goDetail(ids: string): void {
-    const review = this.pager.rows.find((r) => r.ids === ids);
-    shared(this.ctx, JudgeLists).set(this.pager.rows);
-    shared(this.ctx, JudgeIndex).set(ids);
-    shared(this.ctx, JudgeTags).set(review ? tagList(review.evaluate_tag) : []);
-    void this.ctx.nav.go('tab.judgeDetail', { index: ids });
   }
 }

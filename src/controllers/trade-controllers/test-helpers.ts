@@ -1,4 +1,4 @@
-// Shared by the order screens' tests: a list answer of rows, and answers taken from a queue per path.
+// Shared by the order screens' tests: order rows.
 import { FakeHttp } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
 import { TEST_CONFIG, type Harness } from '../testing';
@@ -18,13 +18,8 @@ export function orderRow(n: number, status: StatusCode = '3'): OrderRow {
   };
 }
 
-export function listAnswer(rows: OrderRow[], more: 0 | 1): HttpResult {
-  return FakeHttp.json({
-    status: { succeed: 1, error_desc: '' },
-    data: rows,
-    paginated: { more, currPageNo: 1, total: rows.length, count: 10 },
-  });
-}
+// The order screens' tests answer through `h.api`; these two stay only while the reward editor's test
+// still uses them.
 
 /** Answers each call to a path with the next answer queued for it; a path with none left gets a plain success. */
 export function queueAnswers(h: Harness, queues: Record<string, HttpResult[]>): void {

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../../platform/fakes';
-import type { HttpResult } from '../../platform/http';
 import { NETWORK_ERROR, type UserRow } from '../../services/services';
-import { TEST_USER, testContext } from '../testing';
-import { NETWORK_DOWN } from '../user-controllers/test-helpers';
+import { NETWORK_DOWN, TEST_USER, testContext, type Reply } from '../testing';
 import { TradeDetailCtrl, refundProblem, type OrderDetail } from './trade-detail';
-import { bodiesTo, queueAnswers } from './test-helpers';
 import { ORDERS } from '../../contract/paths';
 
 const REFUND: OrderDetail = {
@@ -24,13 +20,17 @@ const REFUND: OrderDetail = {
   refund_money_user: 0,
 };
 
-const detail = (record: Partial<OrderDetail>) =>
-  FakeHttp.json({ status: { succeed: 1, error_desc: '' }, data: { ...REFUND, ...record } });
+const detail = (record: Partial<OrderDetail>): Reply<typeof ORDERS.getOrderDetail> => ({
+  data: { ...REFUND, ...record },
+});
 
-async function opened(answers: HttpResult[], refunds: HttpResult[] = []) {
+async function opened(
+  answers: Reply<typeof ORDERS.getOrderDetail>[],
+  refunds: Reply<typeof ORDERS.updateRefundDetail>[] = [],
+) {
   const h = await testContext();
   const [user] = await h.ctx.users.readAll();
-  queueAnswers(h, { [ORDERS.getOrderDetail]: answers, [ORDERS.updateRefundDetail]: refunds });
+  h.api.answer(ORDERS.getOrderDetail, ...answers).answer(ORDERS.updateRefundDetail, ...refunds);
   const ctrl = new TradeDetailCtrl(h.ctx, {
     params: { optFlag: '2', orderIds: 'o-4' },
     user: user as UserRow,
@@ -50,7 +50,7 @@ describe('order detail', () => {
     ['no amounts at all', { actual_price: null, coupon_money: null }, ['', '', '']],
   ])('%s shows its amounts as texts', async (_, record, texts) => {
     const { h, ctrl } = await opened([detail(record)]);
-    expect(bodiesTo(h, ORDERS.getOrderDetail)).toEqual([{ ids: 'o-4', agent_ids: TEST_USER.agent_ids }]);
+    expect(h.api.sent(ORDERS.getOrderDetail)).toEqual([{ ids: 'o-4', agent_ids: TEST_USER.agent_ids }]);
     expect([ctrl.actualPrice, ctrl.couponMoney, ctrl.refundMoney]).toEqual(texts);
     expect([ctrl.statusText, ctrl.statusLabel, ctrl.tone, ctrl.codeTypeText]).toEqual([
       '退款待处理',
@@ -64,8 +64,8 @@ describe('order detail', () => {
     ]);
   });
 
-  it.each<[string, HttpResult, string]>([
-    ['refused', FakeHttp.json({ status: { succeed: 0, error_desc: '订单不存在' } }), '订单不存在'],
+  it.each<[string, Reply<typeof ORDERS.getOrderDetail>, string]>([
+    ['refused', { refusal: '订单不存在' }, '订单不存在'],
     ['undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('a %s order goes back at once without being shown', async (_, answer, toast) => {
     const { h, ctrl } = await opened([answer]);
@@ -100,7 +100,7 @@ describe('refund amount', () => {
   it('sends the amount exactly as typed and returns to the list', async () => {
     const { h, ctrl } = await opened([detail({ refund_money_user: 80 })]);
     await ctrl.updateRefundDetail('o-4');
-    expect(bodiesTo(h, ORDERS.updateRefundDetail)).toEqual([
+    expect(h.api.sent(ORDERS.updateRefundDetail)).toEqual([
       { refund_money: '80.00', orders_ids: 'o-4', user_id: TEST_USER.agent_ids },
     ]);
     expect(h.ui.events.slice(2)).toEqual([
@@ -114,19 +114,15 @@ describe('refund amount', () => {
     const { h, ctrl } = await opened([detail({})]);
     ctrl.refundMoney = '-5';
     await ctrl.updateRefundDetail('o-4');
-    expect([bodiesTo(h, ORDERS.updateRefundDetail), h.ui.toasts, h.went]).toEqual([
+    expect([h.api.sent(ORDERS.updateRefundDetail), h.ui.toasts, h.went]).toEqual([
       [],
       ['申请退款金额不能小于等于零'],
       [],
     ]);
   });
 
-  it.each<[string, HttpResult, string]>([
-    [
-      'refused',
-      FakeHttp.json({ status: { succeed: 0, error_desc: '该退款申请已处理' } }),
-      '该退款申请已处理',
-    ],
+  it.each<[string, Reply<typeof ORDERS.updateRefundDetail>, string]>([
+    ['refused', { refusal: '该退款申请已处理' }, '该退款申请已处理'],
     ['undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('a %s amount is toasted and also returns to the list', async (_, answer, toast) => {
     const { h, ctrl } = await opened([detail({})], [answer]);

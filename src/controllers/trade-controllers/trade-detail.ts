@@ -3,8 +3,12 @@ import {
   accepted,
   amountCents,
   amountText,
+  checksFor,
+  firstProblem,
+  isEmpty,
   refundAmountText,
   sessionEnded,
+  type Checks,
   type UserRow,
 } from '../../services/services';
 import { statusLabel, statusText, statusTone, type StatusTone } from '../../services/trade-services';
@@ -24,18 +28,28 @@ export const REFUND_ABOVE_PAID = '申请退款金额不能大于购买金额';
 export const NOT_SCANNED = '未扫码';
 export const SCANNED = '已扫码';
 
+/** The refund form: the amount typed, and what the buyer paid as the detail shows it. */
+export interface RefundForm {
+  refundMoney: string;
+  actualPrice: string;
+}
+
+const refund = checksFor<RefundForm>();
+const cents = (text: string) => amountCents(text) ?? Number.NaN;
 /**
- * The refund amount's checks in their order; undefined when it may be sent. A text that is not an
- * amount at all is refused here too, rather than left to the server.
+ * The refund amount's checks in their order. A text that is not an amount at all is refused here too,
+ * rather than left to the server; an unknown paid amount bounds nothing.
  */
-export function refundProblem(text: string, actualPrice: string): string | undefined {
-  if (text === '') return ENTER_REFUND;
-  const cents = amountCents(text);
-  if (cents === undefined) return REFUND_NOT_AMOUNT;
-  if (cents <= 0) return REFUND_NOT_POSITIVE;
-  const paid = amountCents(actualPrice);
-  if (paid !== undefined && cents > paid) return REFUND_ABOVE_PAID;
-  return undefined;
+export const REFUND_CHECKS: Checks<RefundForm> = [
+  refund('refundMoney', isEmpty, ENTER_REFUND),
+  refund('refundMoney', (text) => amountCents(text) === undefined, REFUND_NOT_AMOUNT),
+  refund('refundMoney', (text) => cents(text) <= 0, REFUND_NOT_POSITIVE),
+  refund('refundMoney', (text, form) => cents(text) > cents(form.actualPrice), REFUND_ABOVE_PAID),
+];
+
+/** The first failing refund check's toast; undefined when the amount may be sent. */
+export function refundProblem(refundMoney: string, actualPrice: string): string | undefined {
+  return firstProblem(REFUND_CHECKS, { refundMoney, actualPrice });
 }
 
 export class TradeDetailCtrl {

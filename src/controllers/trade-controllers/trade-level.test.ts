@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../../platform/fakes';
-import type { HttpResult } from '../../platform/http';
 import { NETWORK_ERROR, shared, type CourseLevelEntry, type CourseLevelTree } from '../../services/services';
 import { SearchOrdersCondition } from '../../services/trade-services';
-import { testContext } from '../testing';
-import { NETWORK_DOWN } from '../user-controllers/test-helpers';
+import { NETWORK_DOWN, testContext, type Reply } from '../testing';
 import { FilterNames } from '../filter-names';
 import { TradeLevelCtrl } from './trade-level';
 import { TradeStatusCtrl } from './trade-status';
-import { queueAnswers } from './test-helpers';
 import { COURSE } from '../../contract/paths';
+import type { DataOf } from '../../contract';
+
+type LevelTree = DataOf<typeof COURSE.getCourseLevel>;
 
 const guitar: CourseLevelEntry = { id: '110101', pid: '110100', name: '吉他' };
 const allInstruments: CourseLevelEntry = { id: '110100', pid: '110100', name: '全部器乐' };
@@ -25,9 +24,9 @@ const music: CourseLevelEntry = { id: '110000', name: '音乐', nextData: [allMu
 const chess: CourseLevelEntry = { id: '120000', name: '棋类' };
 const TREE: CourseLevelTree = { '110000': music, '120000': chess };
 
-async function opened(tree: HttpResult = FakeHttp.json({ status: { succeed: 1 }, data: TREE })) {
+async function opened(tree: Reply<typeof COURSE.getCourseLevel> = { data: TREE as LevelTree }) {
   const h = await testContext();
-  queueAnswers(h, { [COURSE.getCourseLevel]: [tree] });
+  h.api.answer(COURSE.getCourseLevel, tree);
   const store = shared(h.ctx, SearchOrdersCondition);
   Object.assign(store.getCondition(), { agentIds: 'a-1', tradeNo: 'ZV1', tradeStatus: '3' });
   store.getCondition().pagination.page = 4;
@@ -39,12 +38,12 @@ async function opened(tree: HttpResult = FakeHttp.json({ status: { succeed: 1 },
 describe('order category filter', () => {
   it('asks for the tree without a request object and lists its level-one entries', async () => {
     const { h, ctrl } = await opened();
-    expect(new URLSearchParams(h.http.requests[0].body).get('json')).toBe('');
+    expect(h.api.texts()).toEqual([[COURSE.getCourseLevel, '']]);
     expect(ctrl.levels.map((e) => e.name)).toEqual(['音乐', '棋类']);
   });
 
-  it.each<[string, HttpResult, string]>([
-    ['refused', FakeHttp.json({ status: { succeed: 0, error_desc: '分类读取失败' } }), '分类读取失败'],
+  it.each<[string, Reply<typeof COURSE.getCourseLevel>, string]>([
+    ['refused', { refusal: '分类读取失败' }, '分类读取失败'],
     ['undelivered', NETWORK_DOWN, NETWORK_ERROR],
   ])('a %s tree leaves only "全部"', async (_, answer, toast) => {
     const { h, ctrl } = await opened(answer);

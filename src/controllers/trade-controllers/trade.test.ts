@@ -7,65 +7,69 @@ import { NETWORK_ERROR, type UserRow } from '../../services/services';
 import { shared } from '../../services/services';
 import { SearchOrdersCondition, statusText, type OrdersCondition } from '../../services/trade-services';
 import { FilterNames } from '../filter-names';
-import { TEST_USER, settle, testContext } from '../testing';
-import { NETWORK_DOWN } from '../user-controllers/test-helpers';
-import { SCAN_DONE, TradeCtrl, orderLine } from './trade';
-import { bodiesTo, listAnswer, orderRow, queueAnswers } from './test-helpers';
+import { orderLine } from '../formats';
+import { NETWORK_DOWN, TEST_USER, page, settle, testContext, type Harness, type Reply } from '../testing';
+import { SCAN_DONE, TradeCtrl, type OrderRow } from './trade';
+import { orderRow } from './test-helpers';
 import { ORDERS } from '../../contract/paths';
 
-async function opened(lists: HttpResult[] = [], condition: Partial<OrdersCondition> = {}) {
+const LIST = ORDERS.getOrderList;
+type ListReply = Reply<typeof LIST>;
+const listAnswer = (rows: OrderRow[], more: 0 | 1): ListReply => page(rows, { more, total: rows.length });
+
+async function opened(lists: ListReply[] = [], condition: Partial<OrdersCondition> = {}) {
   const h = await testContext();
   const store = shared(h.ctx, SearchOrdersCondition);
   Object.assign(store.getCondition(), condition);
   const [user] = await h.ctx.users.readAll();
-  queueAnswers(h, { [ORDERS.getOrderList]: lists });
+  h.api.answer(LIST, ...lists);
   const ctrl = new TradeCtrl(h.ctx, { params: {}, user: user as UserRow });
-  ctrl.onEnter();
-  return { h, ctrl, store };
+  return { h, ctrl, store, pager: ctrl.list.pager };
 }
 
-const pages = (h: Awaited<ReturnType<typeof opened>>['h']) =>
-  bodiesTo(h, ORDERS.getOrderList).map((b) => (b as { pagination: { page: number } }).pagination.page);
+const pages = (h: Harness) => h.api.sent(LIST).map((b) => b.pagination.page);
 
 describe('order list', () => {
   it('loads page 1 under the agency on entry, then appends; after a refresh load-more asks for page 2', async () => {
-    const { h, ctrl } = await opened([
+    const { h, pager } = await opened([
       listAnswer([orderRow(1), orderRow(2)], 1),
       listAnswer([orderRow(3)], 1),
       listAnswer([orderRow(4)], 1),
       listAnswer([orderRow(9)], 1),
       listAnswer([orderRow(10)], 0),
     ]);
-    await ctrl.pager.loadMore();
-    expect(new URLSearchParams(h.http.requests[0].body).get('json')).toBe(
+    await pager.loadMore();
+    expect(h.api.texts()[0]).toEqual([
+      LIST,
       `{"agentIds":"${TEST_USER.agent_ids}","pagination":{"page":1,"count":10},"tradeNo":"","courseTypeId":"","typeLevel":"","tradeStatus":""}`,
-    );
-    await ctrl.pager.loadMore();
-    await ctrl.pager.loadMore();
-    await ctrl.pager.refresh();
-    expect(ctrl.pager.rows.map((r) => r.ids)).toEqual(['o-9']);
-    await ctrl.pager.loadMore();
+    ]);
+    await pager.loadMore();
+    await pager.loadMore();
+    await pager.refresh();
+    expect(pager.rows.map((r) => r.ids)).toEqual(['o-9']);
+    await pager.loadMore();
     expect(pages(h)).toEqual([1, 2, 3, 1, 2]);
-    expect(ctrl.pager.rows.map((r) => r.ids)).toEqual(['o-9', 'o-10']);
-    expect(ctrl.pager.more).toBe(false);
+    expect(pager.rows.map((r) => r.ids)).toEqual(['o-9', 'o-10']);
+    expect(pager.state).toBe('ended');
     expect(h.ui.events.filter((e) => e.kind === 'loading')).toEqual(
       Array(5).fill({ kind: 'loading', text: '正在加载订单列表，请稍后...', maxMs: 20000 }),
     );
   });
 
-  it.each<[string, HttpResult, boolean, string[]]>([
-    ['an empty first page says so', listAnswer([], 0), true, []],
-    ['a failed first load shows no rows and no such line', NETWORK_DOWN, false, [NETWORK_ERROR]],
+  it.each<[string, ListReply, boolean, string, string[]]>([
+    ['an empty first page says so', listAnswer([], 0), true, 'ended', []],
+    ['a failed first load shows no rows and no such line', NETWORK_DOWN, false, 'failed', [NETWORK_ERROR]],
     [
       'a refused first load shows the server text',
-      FakeHttp.json({ status: { succeed: 0, error_desc: '机构不存在' } }),
+      { refusal: '机构不存在' },
       false,
+      'failed',
       ['机构不存在'],
     ],
-  ])('%s', async (_, answer, empty, toasts) => {
-    const { h, ctrl } = await opened([answer]);
-    await ctrl.pager.loadMore();
-    expect([ctrl.pager.empty, ctrl.pager.more, h.ui.toasts]).toEqual([empty, false, toasts]);
+  ])('%s', async (_, answer, empty, state, toasts) => {
+    const { h, pager } = await opened([answer]);
+    await pager.loadMore();
+    expect([pager.empty, pager.state, h.ui.toasts]).toEqual([empty, state, toasts]);
   });
 
   it('searches with the filters in force; "全部" clears them all and empties the search box', async () => {
@@ -74,10 +78,10 @@ describe('order list', () => {
       typeLevel: '2',
       tradeStatus: '4',
     });
-    await ctrl.pager.loadMore();
+    await ctrl.list.pager.loadMore();
     ctrl.tradeNo = 'ZV2024';
     await ctrl.doSearch();
-    expect(bodiesTo(h, ORDERS.getOrderList)[1]).toMatchObject({
+    expect(h.api.sent(LIST)[1]).toMatchObject({
       pagination: { page: 1 },
       tradeNo: 'ZV2024',
       courseTypeId: '110100',
@@ -86,7 +90,7 @@ describe('order list', () => {
     });
     ctrl.popoverShown = true;
     await ctrl.getAllTradeData();
-    expect(bodiesTo(h, ORDERS.getOrderList)[2]).toMatchObject({
+    expect(h.api.sent(LIST)[2]).toMatchObject({
       agentIds: TEST_USER.agent_ids,
       tradeNo: '',
       courseTypeId: '',
@@ -96,20 +100,18 @@ describe('order list', () => {
     expect([ctrl.tradeNo, ctrl.popoverShown]).toEqual(['', false]);
   });
 
-  it('shows the answered search text and the reset to the top on the object the view watches', async () => {
-    const h = await testContext();
-    const [user] = await h.ctx.users.readAll();
-    queueAnswers(h, { [ORDERS.getOrderList]: [listAnswer([orderRow(1)], 0)] });
+  it('shows the answered search text and rows on the object the view watches, however the list was reached', async () => {
+    const { h, ctrl: plain } = await opened([listAnswer([orderRow(1)], 0)]);
     shared(h.ctx, SearchOrdersCondition).getCondition().tradeNo = 'ZV1';
-    const ctrl = reactive(new TradeCtrl(h.ctx, { params: {}, user: user as UserRow }));
-    ctrl.onEnter();
+    const ctrl = h.ctx.observed(plain);
     const seen: [string, number][] = [];
     watch(
-      () => [ctrl.tradeNo, ctrl.listResets] as [string, number],
+      () => [ctrl.tradeNo, ctrl.list.pager.rows.length] as [string, number],
       (now) => seen.push(now),
       { flush: 'sync' },
     );
-    await ctrl.pager.refresh();
+    // as a callback holding the plain controller would
+    await plain.list.pager.refresh();
     expect(seen.at(-1)).toEqual(['ZV1', 1]);
   });
 
@@ -129,7 +131,7 @@ describe('order list', () => {
     expect(shown.filters).toEqual([{ key: 'category', text: '器乐' }]);
     await shown.clearFilter('category');
     expect(shown.filters).toEqual([]);
-    const sent = bodiesTo(h, ORDERS.getOrderList) as Partial<OrdersCondition>[];
+    const sent = h.api.sent(LIST);
     expect(sent.map((b) => [b.courseTypeId, b.typeLevel, b.tradeStatus])).toEqual([
       ['110100', '2', ''],
       ['', '', ''],
@@ -157,7 +159,7 @@ describe('order list', () => {
     ['7', 'tab.cancelTradeFinished', '3'],
   ])('an order in status %s opens %s with optFlag %s', async (status, state, optFlag) => {
     const { h, ctrl } = await opened();
-    ctrl.goDetail(status, 'o-7');
+    await ctrl.list.goDetail({ ...orderRow(7), status: status as OrderRow['status'] });
     expect(h.went).toEqual([{ state, params: { optFlag, orderIds: 'o-7' } }]);
   });
 
@@ -185,7 +187,7 @@ describe('check-in scan', () => {
       FakeHttp.json({ status: { succeed: 0, error_desc: '该订单已扫码，请勿重复扫码' } }),
       '该订单已扫码，请勿重复扫码',
     ],
-    ['a code with the network down', { kind: 'code', text: 'ZC-1' }, NETWORK_DOWN, NETWORK_ERROR],
+    ['a code with the network down', { kind: 'code', text: 'ZC-1' }, NETWORK_DOWN.http, NETWORK_ERROR],
     [
       'a code read with "连续扫码" off',
       { kind: 'code', text: 'ZC-1', continuous: false },
@@ -208,7 +210,7 @@ describe('check-in scan', () => {
     h.scanner.answer(scanned);
     await settle();
     if (scanned.kind === 'code') {
-      expect(bodiesTo(h, ORDERS.updateBeginingFlag)).toEqual([
+      expect(h.api.sent(ORDERS.updateBeginingFlag)).toEqual([
         { order_seq: 'ZC-1', ids: TEST_USER.agent_ids },
       ]);
       vi.advanceTimersByTime(2000);
@@ -230,12 +232,7 @@ describe('check-in scan', () => {
   it('with "连续扫码" on opens the scanner again after each check-in\'s toast, until a cancel', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { h, ctrl } = await opened();
-    queueAnswers(h, {
-      [ORDERS.updateBeginingFlag]: [
-        FakeHttp.json({ status: { succeed: 1, error_desc: '' } }),
-        FakeHttp.json({ status: { succeed: 0, error_desc: '订单不存在' } }),
-      ],
-    });
+    h.api.answer(ORDERS.updateBeginingFlag, {}, { refusal: '订单不存在' });
     const next = async (scanned: ScanResult) => {
       h.scanner.answer(scanned);
       await settle();
@@ -260,8 +257,6 @@ describe('check-in scan', () => {
     await settle();
     expect(h.scanner.opened).toBe(3);
     expect(h.ui.toasts).toEqual([SCAN_DONE, '订单不存在', '扫描异常 原因：用户取消扫码']);
-    expect(bodiesTo(h, ORDERS.updateBeginingFlag).map((b) => (b as { order_seq: string }).order_seq)).toEqual(
-      ['ZC-1', 'ZC-2'],
-    );
+    expect(h.api.sent(ORDERS.updateBeginingFlag).map((b) => b.order_seq)).toEqual(['ZC-1', 'ZC-2']);
   });
 });

@@ -88,20 +88,25 @@ export class Common {
 
   /** Five stars for a rating from 0 to 5; a missing or unreadable rating shows five outlines. */
   showStars(rating: number | string | null | undefined): Stars {
-    const value = Number(rating);
-    const valid = rating !== null && rating !== undefined && rating !== '' && Number.isFinite(value);
-    const stars: ('full' | 'half' | 'empty')[] = [];
-    let halfShown = false;
-    for (let position = 1; position <= 5; position++) {
-      if (valid && position <= value) stars.push('full');
-      // A half star for any fraction, hundredths too (3.02): the rating is not rounded first.
-      else if (valid && !halfShown && (value * 10) % 10 !== 0) {
-        stars.push('half');
-        halfShown = true;
-      } else stars.push('empty');
-    }
-    return stars;
+    return showStars(rating);
   }
+}
+
+/** `showStars` of `Common`, for whoever shows a rating without a `Common` at hand. */
+export function showStars(rating: number | string | null | undefined): Stars {
+  const value = Number(rating);
+  const valid = rating !== null && rating !== undefined && rating !== '' && Number.isFinite(value);
+  const stars: ('full' | 'half' | 'empty')[] = [];
+  let halfShown = false;
+  for (let position = 1; position <= 5; position++) {
+    if (valid && position <= value) stars.push('full');
+    // A half star for any fraction, hundredths too (3.02): the rating is not rounded first.
+    else if (valid && !halfShown && (value * 10) % 10 !== 0) {
+      stars.push('half');
+      halfShown = true;
+    } else stars.push('empty');
+  }
+  return stars;
 }
 
 function asEnvelope(value: unknown): Envelope | undefined {

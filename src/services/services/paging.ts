@@ -1,14 +1,31 @@
 // Page-by-page loading shared by every list: pull-to-refresh (page 1, replace) and load-more (next page,
-// append), each list declaring the rules in which it differs.
+// append) over one paged endpoint, each list declaring the rules in which it differs.
 import type { UiPort } from '../../platform/ui';
+import type { DataOf, Envelope, Paginated, PagedPath, Pagination, RequestOf } from '../../contract';
 import { accepted } from './answers';
-import type { CallResult, Envelope, Paginated } from './network';
+import type { Network } from './network';
 
 export type PageMode = 'replace' | 'append';
 
+/**
+ * Where a list stands: `idle` (reaching its end loads the next page), `loading` (a page is on its way),
+ * `ended` (no further page), `failed` (the last load of page 1 was refused or failed: the view shows
+ * that in place of the rows). A list that has ended or failed keeps saying so while a refresh or a
+ * retry is on its way, so its end line or its failure stays up until the answer.
+ */
+export type ListState = 'idle' | 'loading' | 'ended' | 'failed';
+
 export const NO_MORE_DATA = '没有更多数据';
 
-/** Whether more pages follow an accepted page; `wasMore` is the more-pages flag before it. */
+/** One row of a paged endpoint's answer. */
+export type RowOf<P extends PagedPath> = NonNullable<DataOf<P>> extends readonly (infer R)[] ? R : never;
+
+/** A list's request as the list gives it: the pager writes its paging block (`pagination`). */
+export type PagedRequest<P extends PagedPath> = Omit<RequestOf<P>, 'pagination'> & {
+  pagination?: Pagination;
+};
+
+/** Whether more pages follow an accepted page; `wasMore` is what the rule said before it. */
 export type EndRule = (
   page: { paginated?: Paginated; rows: readonly unknown[] },
   wasMore: boolean,
@@ -33,11 +50,11 @@ export interface ModeRules {
   end?: EndRule;
   /** A refusal's toast: the server's message (default), that message followed by "没有更多数据", or none. */
   refusalToast?: 'message' | 'messageNoMore' | 'none';
-  /** Whether a refusal turns the more-pages flag off (default) or leaves it. */
+  /** Whether a refusal ends paging (default) or leaves it as it was. */
   refusalEnds?: boolean;
   /** Whether a transport failure shows the network toast (default). */
   failureToast?: boolean;
-  /** Whether a transport failure turns the more-pages flag off (default) or leaves it. */
+  /** Whether a transport failure ends paging (default) or leaves it as it was. */
   failureEnds?: boolean;
 }
 
@@ -48,8 +65,10 @@ export interface RefreshRules extends ModeRules {
   thenLoadMore?: boolean;
 }
 
-/** What differs from list to list: a list declares itself with these (and its `load`). */
+/** What differs from list to list in its paging. */
 export interface PagerRules {
+  /** `pagination.count`: 10 by default. */
+  pageSize?: number;
   /**
    * When the page counter moves on to the page after the one asked for: once the answer is accepted
    * (default), or as soon as the page is asked for. A refresh asks for page 1, so the next load-more
@@ -63,19 +82,29 @@ export interface PagerRules {
   overlay?: { text: string; maxMs: number };
 }
 
-export interface PagerOptions<T, S> extends PagerRules {
+export const DEFAULT_PAGE_SIZE = 10;
+
+/** What the pager needs of the app: an `AppContext` is one. */
+export interface PagerDeps {
+  ui: UiPort;
+  network: Pick<Network, 'request'>;
+  /** The observed form of an object, which the view reads: the pager writes its state through it. */
+  observed<O extends object>(target: O): O;
+}
+
+export interface PagerOptions<P extends PagedPath, T> extends PagerRules {
+  /** The paged endpoint. */
+  path: P;
   /**
-   * Sends the call for a page (writing the page into the list's request first). Undefined: there is
-   * nothing to ask for; paging ends without a call.
+   * The request object (a list's search condition, say), or a function making it for each page;
+   * undefined from the function: there is nothing to ask for, and paging ends without a call. The pager
+   * writes the page and the page size into its `pagination`.
    */
-  load(page: number, mode: PageMode): Promise<CallResult<unknown>> | undefined;
-  /** The rows of an accepted answer; by default `data` when it is a list. */
-  rows?(envelope: Envelope<unknown>): T[];
-  /**
-   * Runs after every accepted answer, with the shown rows. `screen` is the list's screen as its view
-   * sees it: what the view shows is written through it.
-   */
-  onPage?(rows: T[], envelope: Envelope<unknown>, mode: PageMode, screen: S): void;
+  request: PagedRequest<P> | (() => PagedRequest<P> | undefined);
+  /** The rows an accepted answer's rows are shown as; by default the answer's rows themselves. */
+  rows?(rows: RowOf<P>[]): T[];
+  /** Runs after every accepted answer, with the rows shown. */
+  onPage?(rows: T[], envelope: Envelope<DataOf<P>>, mode: PageMode): void;
 }
 
 const MODE_DEFAULTS: Required<ModeRules> = {
@@ -88,43 +117,42 @@ const MODE_DEFAULTS: Required<ModeRules> = {
 
 /** What a list's view reads and calls. */
 export interface PagerView<T> {
-  readonly rows: T[];
-  readonly more: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
+  readonly rows: readonly T[];
+  readonly state: ListState;
+  /**
+   * The spinner to turn: `replace` the pull-to-refresh's, `append` load-more's (which wins while both
+   * are on their way, so load-more never fires twice); undefined while nothing loads.
+   */
+  readonly loading: PageMode | undefined;
+  /** An answer has left the list without rows. */
   readonly empty: boolean;
-  readonly failed: boolean;
-  readonly ended: boolean;
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
   retry(): Promise<void>;
 }
 
-export class Pager<T, S extends object = object> implements PagerView<T> {
+export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
   rows: T[] = [];
+  state: ListState = 'idle';
+  loading: PageMode | undefined = undefined;
   /** The page the next load-more asks for. */
   nextPage = 1;
-  /** While true, reaching the end of the list loads the next page. */
-  more = true;
-  /** True once an answer has been applied: only then may an empty list say so. */
-  answered = false;
-  /** The last load of page 1 (a first load or a refresh) was refused or failed: the rows are not shown. */
-  failed = false;
-  refreshing = false;
-  loadingMore = false;
+  /**
+   * What the end rule said last. Apart from `state` because a failed page 1 leaves it as the list's
+   * rules say (on, for the lists whose failures do not end paging), and the next answer reads it.
+   */
+  private paging = true;
+  /** Only once an answer has been applied may an empty list say so. */
+  private answered = false;
+  private readonly pending: Record<PageMode, number> = { append: 0, replace: 0 };
   /** The mode of the failed page-1 load, which `retry` asks for again. */
   private failedMode: PageMode = 'append';
   private readonly appendRules: Required<ModeRules>;
   private readonly replaceRules: Required<RefreshRules>;
 
-  /**
-   * `screen` is the screen the list belongs to. The pager writes its state, and hands `screen` on,
-   * through the reference it was reached by: a view that made the screen reactive sees every change.
-   */
   constructor(
-    private readonly ui: UiPort,
-    private readonly screen: S,
-    private readonly options: PagerOptions<T, S>,
+    private readonly deps: PagerDeps,
+    private readonly options: PagerOptions<P, T>,
   ) {
     this.appendRules = { ...MODE_DEFAULTS, ...options.loadMore };
     this.replaceRules = {
@@ -136,50 +164,60 @@ export class Pager<T, S extends object = object> implements PagerView<T> {
   }
 
   get empty(): boolean {
-    return this.answered && !this.failed && this.rows.length === 0;
-  }
-
-  /** Every page is shown: no more pages, and at least one row. */
-  get ended(): boolean {
-    return !this.more && !this.failed && this.rows.length > 0;
+    return this.answered && this.state !== 'failed' && this.rows.length === 0;
   }
 
   /** Asks again for what the failed load asked for. */
   async retry(): Promise<void> {
     if (this.failedMode === 'replace') return this.refresh();
-    this.more = true;
-    this.loadingMore = true;
+    this.deps.observed(this).paging = true;
     await this.fetch(1, 'append');
   }
 
   async refresh(): Promise<void> {
-    this.refreshing = true;
     if (!(await this.fetch(1, 'replace'))) return;
     if (this.replaceRules.thenLoadMore) await this.loadMore();
   }
 
   async loadMore(): Promise<void> {
-    this.loadingMore = true;
     await this.fetch(this.nextPage, 'append');
+  }
+
+  /** The request for a page, with its paging block written; undefined when there is nothing to ask for. */
+  private requestFor(page: number): RequestOf<P> | undefined {
+    const { request, pageSize = DEFAULT_PAGE_SIZE } = this.options;
+    const body = typeof request === 'function' ? request() : request;
+    if (!body) return undefined;
+    // the list's own object keeps the page (a search condition remembers it), in its member order
+    if (body.pagination) Object.assign(body.pagination, { page, count: pageSize });
+    else body.pagination = { page, count: pageSize };
+    return body as RequestOf<P>;
   }
 
   /** Loads one page in its mode; true when its answer was accepted. */
   private async fetch(page: number, mode: PageMode): Promise<boolean> {
-    const { ui, options } = this;
+    // Callbacks and timers may reach the pager by the plain object: the view reads the observed one.
+    const self = this.deps.observed(this);
+    const { ui, network } = this.deps;
+    const { options } = this;
     const rules = mode === 'append' ? this.appendRules : this.replaceRules;
-    const pending = options.load(page, mode);
-    if (!pending) {
-      this.more = false;
-      this.endSpinner(mode);
+    self.pending[mode]++;
+    self.settle();
+    const body = this.requestFor(page);
+    if (!body) {
+      self.paging = false;
+      self.pending[mode]--;
+      self.settle();
       return false;
     }
-    if (options.counter === 'onRequest') this.nextPage = page + 1;
+    if (options.counter === 'onRequest') self.nextPage = page + 1;
     if (options.overlay) ui.showLoading(options.overlay);
-    const result = await pending;
+    const result = await network.request(body, options.path);
     if (options.overlay) ui.hideLoading();
+    self.pending[mode]--;
     if (mode === 'replace' && this.replaceRules.clearOnAnswer && result.kind === 'answer') {
-      this.rows = [];
-      this.answered = true;
+      self.rows = [];
+      self.answered = true;
     }
     const envelope = accepted(ui, result, {
       silentFailure: !rules.failureToast,
@@ -187,32 +225,32 @@ export class Pager<T, S extends object = object> implements PagerView<T> {
       refusalSuffix: rules.refusalToast === 'messageNoMore' ? NO_MORE_DATA : undefined,
     });
     if (!envelope) {
-      if (result.kind === 'failure' ? rules.failureEnds : rules.refusalEnds) this.more = false;
+      if (result.kind === 'failure' ? rules.failureEnds : rules.refusalEnds) self.paging = false;
       // the rows of an earlier search must not pass for this one's: the view shows the failure instead
-      if (page === 1) {
-        this.failed = true;
-        this.failedMode = mode;
-      }
-      this.endSpinner(mode);
+      if (page === 1) self.failedMode = mode;
+      self.settle(page === 1 ? 'failed' : undefined);
       return false;
     }
-    const rows = options.rows
-      ? options.rows(envelope)
-      : Array.isArray(envelope.data)
-        ? (envelope.data as T[])
-        : [];
-    this.rows = mode === 'replace' ? rows : [...this.rows, ...rows];
-    this.answered = true;
-    this.failed = false;
-    this.more = rules.end({ paginated: envelope.paginated, rows }, this.more);
-    if (options.counter !== 'onRequest') this.nextPage = page + 1;
-    options.onPage?.(this.rows, envelope, mode, this.screen);
-    this.endSpinner(mode);
+    const data: unknown = envelope.data;
+    const answered = (Array.isArray(data) ? data : []) as RowOf<P>[];
+    const rows = options.rows ? options.rows(answered) : (answered as unknown as T[]);
+    self.rows = mode === 'replace' ? rows : [...self.rows, ...rows];
+    self.answered = true;
+    self.paging = rules.end({ paginated: envelope.paginated, rows }, self.paging);
+    if (options.counter !== 'onRequest') self.nextPage = page + 1;
+    self.settle('answered');
+    options.onPage?.(self.rows, envelope, mode);
     return true;
   }
 
-  private endSpinner(mode: PageMode): void {
-    if (mode === 'append') this.loadingMore = false;
-    else this.refreshing = false;
+  /**
+   * The state and the spinner after a load starts or ends: a failure of page 1 stands until an answer
+   * is accepted; otherwise the end rule's word, or `loading` while a page is on its way.
+   */
+  private settle(outcome?: 'failed' | 'answered'): void {
+    const failed = outcome === 'failed' || (outcome !== 'answered' && this.state === 'failed');
+    const busy = this.pending.append + this.pending.replace > 0;
+    this.state = failed ? 'failed' : !this.paging ? 'ended' : busy ? 'loading' : 'idle';
+    this.loading = this.pending.append > 0 ? 'append' : this.pending.replace > 0 ? 'replace' : undefined;
   }
 }

@@ -3,43 +3,47 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { Button, List, PullRefresh } from 'vant';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
+import type { ReviewRecord } from '../../contract';
+import { COURSE } from '../../contract/paths';
 import { FakeUi } from '../../platform/fakes';
-import { Pager, type CallResult } from '../../services/services';
+import { Pager, type CallResult, type Network } from '../../services/services';
 import PagedList from './paged-list.vue';
 
-const LOST: CallResult<unknown> = { kind: 'failure', reason: 'network' } as CallResult<unknown>;
-const answer = (data: string[], more: 0 | 1 = 0): CallResult<unknown> => ({
+type Answer = CallResult<ReviewRecord[]>;
+const LOST: Answer = { kind: 'failure' };
+const answer = (names: string[], more: 0 | 1 = 0): Answer => ({
   kind: 'answer',
   envelope: {
     status: { succeed: 1, error_desc: '' },
-    data,
+    data: names.map((name) => ({ ids: name, name }) as ReviewRecord),
     paginated: { more, currPageNo: 1, total: 1, count: 10 },
   },
 });
 
 /** A list over a real pager whose calls are answered from `answers`; `asked` holds each call's page. */
-function listOf(answers: CallResult<unknown>[]) {
+function listOf(answers: Answer[]) {
   const asked: number[] = [];
-  const pager = reactive(
-    new Pager<string>(
-      new FakeUi(),
-      {},
-      {
-        load: (page) => {
-          asked.push(page);
-          return Promise.resolve(answers.shift() ?? LOST);
-        },
-      },
+  const network = {
+    request: (body: { pagination: { page: number } }) => {
+      asked.push(body.pagination.page);
+      return Promise.resolve(answers.shift() ?? LOST);
+    },
+  } as unknown as Pick<Network, 'request'>;
+  const observed = reactive as <T extends object>(target: T) => T;
+  const pager = observed(
+    new Pager(
+      { ui: new FakeUi(), network, observed },
+      { path: COURSE.getJudgesList, request: { ids: 'c-1' } },
     ),
-  ) as Pager<string>;
+  );
   // the list scrolls inside a box, as on the screens
   const Host = defineComponent(
     () => () =>
       h('div', { style: 'height: 400px; overflow-y: auto' }, [
         h(
-          PagedList<string>,
+          PagedList<ReviewRecord>,
           { pager },
-          { default: ({ row }: { row: string }) => h('div', { class: 'row' }, row) },
+          { default: ({ row }: { row: ReviewRecord }) => h('div', { class: 'row' }, row.name) },
         ),
       ]),
   );
@@ -49,6 +53,9 @@ function listOf(answers: CallResult<unknown>[]) {
   });
   return { wrapper, pager, asked };
 }
+
+/** The box the list scrolls in. */
+const scroller = (wrapper: ReturnType<typeof mount>) => wrapper.element as HTMLElement;
 
 function touch(type: string, y: number): Event {
   const event = new Event(type, { bubbles: true, cancelable: true });
@@ -108,6 +115,20 @@ describe('PagedList', () => {
     await pull(wrapper);
     expect(asked).toEqual([1, 1]);
     expect(text(wrapper)).toEqual({ rows: ['丙'], failed: false, empty: false, end: true });
+  });
+
+  it('shows a new first page from the top, and appended pages where the reader is', async () => {
+    const { wrapper, pager } = listOf([answer(['甲', '乙'], 1), answer(['丙'], 1), answer(['丁'])]);
+    await pager.loadMore();
+    await flushPromises();
+    const scrolls: unknown[] = [];
+    scroller(wrapper).scrollTo = ((to: ScrollToOptions) => void scrolls.push(to)) as typeof window.scrollTo;
+    await pager.loadMore();
+    await flushPromises();
+    expect(scrolls).toEqual([]);
+    await pager.refresh();
+    await flushPromises();
+    expect([text(wrapper).rows, scrolls]).toEqual([['丁'], [{ top: 0 }]]);
   });
 
   it('renders a long list only near the viewport, keeps the space of the rest, and follows the scroll', async () => {

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiPath } from '../contract';
+import { ORDERS } from '../contract/paths';
+import { LISTS, ListScreen, type Route } from './lists';
+import { COMING_LISTS, asListDef, type ComingList } from './test-helpers';
+import { page, testContext, TEST_USER, type Harness } from './testing';
+import { orderRow } from './trade-controllers/test-helpers';
+
+/** The request objects a list sent, as the server reads them. */
+const sentBy = (h: Harness, path: string) => h.api.sent(path as ApiPath) as Record<string, unknown>[];
+
+interface ComingCase {
+  list: ComingList;
+  /** What the screen adds to its request (a category, a customer kind, a direction). */
+  request?: Record<string, string>;
+  pageSize: number;
+  /** A row of its answer, and where tapping it leads. */
+  row: Record<string, string>;
+  leads?: Route;
+  shownSeq?: string;
+}
+
+// The lists still to be written, each a row of the table run on the very pieces the course, order and
+// review lists run on: no list needs control flow of its own to page, to carry its keys or to lead on.
+const coming: [string, ComingCase][] = [
+  [
+    'reward list',
+    { list: COMING_LISTS.rewards, pageSize: 10, row: { ids: 'w-1', seq: 'hb01' }, shownSeq: 'HB01' },
+  ],
+  ['bulletin list', { list: COMING_LISTS.bulletins, pageSize: 5, row: { ids: 'b-1', flg: '1' } }],
+  [
+    'customer list',
+    {
+      list: COMING_LISTS.customers,
+      request: { queryUserType: '2' },
+      pageSize: 5,
+      row: { ids: 'u-9' },
+      leads: { state: 'tab.customerDetail', params: { userIds: 'u-9', queryUserType: '2' } },
+    },
+  ],
+  [
+    'wallet income and expenses',
+    {
+      list: COMING_LISTS.walletMovements,
+      request: { in_out_flag: '2' },
+      pageSize: 10,
+      row: { show_money: '5' },
+    },
+  ],
+  [
+    'bulletin messages',
+    {
+      list: COMING_LISTS.bulletinMessages,
+      pageSize: 10,
+      row: { affiche_ids: 'n-1' },
+      leads: { state: 'tab.bulletin-message-detail', params: { bulletinMessageIds: 'n-1' } },
+    },
+  ],
+  [
+    'reservation messages',
+    {
+      list: COMING_LISTS.reservationMessages,
+      pageSize: 10,
+      row: { bespeak_ids: 'y-1' },
+      leads: { state: 'tab.reservation-message-detail', params: { reservationMessageId: 'y-1' } },
+    },
+  ],
+  ['buy messages', { list: COMING_LISTS.buyMessages, pageSize: 10, row: { content: '购买' } }],
+  ['refund messages', { list: COMING_LISTS.refundMessages, pageSize: 10, row: { content: '退款' } }],
+  [
+    'verify messages',
+    { list: COMING_LISTS.verifyMessages, request: { obj_type: '3' }, pageSize: 10, row: { content: '审核' } },
+  ],
+  [
+    'comment messages of the agency',
+    {
+      list: COMING_LISTS.commentMessages,
+      request: { obj_type: '1' },
+      pageSize: 10,
+      row: { evaluate_agent_ids: 'e-1', evaluate_course_ids: 'ec-1' },
+      leads: { state: 'tab.comment-message-detail-agency', params: { commentMessageId: 'e-1' } },
+    },
+  ],
+  [
+    'comment messages of a course',
+    {
+      list: COMING_LISTS.commentMessages,
+      request: { obj_type: '2' },
+      pageSize: 10,
+      row: { evaluate_agent_ids: 'e-1', evaluate_course_ids: 'ec-1' },
+      leads: { state: 'tab.comment-message-detail-course', params: { evaluateCourseIds: 'ec-1' } },
+    },
+  ],
+];
+
+describe('the list table', () => {
+  it.each(coming)(
+    '%s is a row of it: its agency key, page size and extras are sent, its rows lead where it says',
+    async (_, { list, request, pageSize, row, leads, shownSeq }) => {
+      const h = await testContext();
+      h.api.answer(list.path as ApiPath, page([row], { more: 1, currPageNo: 1, total: 2 }) as never);
+      const [user] = await h.ctx.users.readAll();
+      const screen = new ListScreen(h.ctx, asListDef(list), {
+        user,
+        request: () => ({ ...request }),
+      });
+      await screen.pager.loadMore();
+      await screen.pager.loadMore();
+      expect(sentBy(h, list.path)).toEqual(
+        [1, 2].map((n) => ({
+          ...request,
+          [list.agencyKey]: TEST_USER.agent_ids,
+          pagination: { page: n, count: pageSize },
+        })),
+      );
+      const [shown] = screen.pager.rows as unknown as Record<string, string>[];
+      if (shownSeq) expect(shown.seq).toBe(shownSeq);
+      await screen.goDetail(shown as never);
+      expect(h.went).toEqual(leads ? [leads] : []);
+    },
+  );
+
+  it('writes the agency key before every page, and lets the screen add to a row`s route or stay', async () => {
+    const h = await testContext();
+    const condition = { agentIds: 'someone-else', pagination: { page: 1, count: 10 } };
+    h.api.answer(ORDERS.getOrderList, page([orderRow(1, '5'), orderRow(2, '1')], { more: 1 }));
+    const asked: string[] = [];
+    const [user] = await h.ctx.users.readAll();
+    const screen = new ListScreen(h.ctx, LISTS.orders, {
+      user,
+      request: condition as never,
+      opening: (row, route) => {
+        asked.push(`${row.ids} ${route.state}`);
+        return row.status === '1' ? undefined : { seen: '1' };
+      },
+    });
+    await screen.pager.loadMore();
+    expect(condition.agentIds).toBe(TEST_USER.agent_ids);
+    const [refunded, unpaid] = screen.pager.rows;
+    await screen.goDetail(refunded);
+    await screen.goDetail(unpaid);
+    expect(asked).toEqual(['o-1 tab.cancelTradeFinished', 'o-2 tab.tradeDetail']);
+    expect(h.went).toEqual([
+      { state: 'tab.cancelTradeFinished', params: { optFlag: '3', orderIds: 'o-1', seen: '1' } },
+    ]);
+  });
+});

@@ -1,0 +1,196 @@
+// Every list screen as a row of one table: lists differ only in data (the endpoint, the request member
+// that carries the agency's key, the paging rules, the row view, where a row leads); a screen's extras
+// (search, filters, sort, scanning) stay in its controller, which holds a `ListScreen` built from its row.
+import {
+  endRules,
+  maskMobile,
+  Pager,
+  tagList,
+  type CourseRow,
+  type HeldReview,
+  type PagedRequest,
+  type PageMode,
+  type PagerRules,
+  type PagerView,
+  type ReviewRecord,
+  type RowOf,
+  type UserRow,
+} from '../services/services';
+import type { DataOf, Envelope, OrderListRow, PagedPath, RequestOf } from '../contract';
+import { COURSE, ORDERS } from '../contract/paths';
+import type { AppContext } from './context';
+
+/** The row views (`templates/parts/list-screen.vue` holds them), each with the row it shows. */
+export interface RowViews {
+  course: CourseRow;
+  order: OrderListRow;
+  review: HeldReview;
+}
+export type RowViewName = keyof RowViews;
+
+/** A state and its parameters. */
+export interface Route {
+  state: string;
+  params?: Record<string, string>;
+}
+
+type TextMembers<R> = { [K in keyof R]-?: R[K] extends string ? K : never }[keyof R] & string;
+
+/** One row of the table. */
+export type ListDef<P extends PagedPath, V extends RowViewName> = {
+  readonly path: P;
+  /** The request member written with the user row's `agent_ids` before every page; none: keyed otherwise. */
+  readonly agencyKey?: TextMembers<RequestOf<P>>;
+  readonly paging: PagerRules;
+  /** Whether a pull refreshes the list (by default it does). */
+  readonly refreshable?: boolean;
+  readonly row: V;
+  /**
+   * Where a tapped row leads, by the row and the request its page was asked with (a list filtered by a
+   * category may lead elsewhere per category); undefined: nowhere.
+   */
+  readonly leads?: (row: RowViews[V], request: PagedRequest<P> | undefined) => Route | undefined;
+} & (RowOf<P> extends RowViews[V]
+  ? { readonly shown?: (row: RowOf<P>) => RowViews[V] }
+  : /** How an answer's row is shown, when its row view takes another form. */
+    { readonly shown: (row: RowOf<P>) => RowViews[V] });
+
+/** Writes a row of the table with its types checked against its endpoint and row view. */
+export const listDef = <P extends PagedPath, V extends RowViewName>(def: ListDef<P, V>): ListDef<P, V> => def;
+
+export const COURSE_LIST_LOADING = '正在加载课程列表，请稍后...';
+export const COURSE_LIST_MAX_MS = 20000;
+export const ORDERS_LOADING = '正在加载订单列表，请稍后...';
+export const ORDERS_LOADING_MAX_MS = 20000;
+
+/** A refusal toasts and a transport failure is silent; either stops paging until the next refresh. */
+export const COURSE_LIST_PAGING: PagerRules = {
+  overlay: { text: COURSE_LIST_LOADING, maxMs: COURSE_LIST_MAX_MS },
+  loadMore: { failureToast: false },
+};
+
+/** Refusals and transport failures toast and stop paging until the next refresh. */
+export const ORDER_LIST_PAGING: PagerRules = {
+  overlay: { text: ORDERS_LOADING, maxMs: ORDERS_LOADING_MAX_MS },
+};
+
+/** The list ends on the last page or on a page without reviews; the page counter moves as a page is asked for. */
+export const REVIEW_LIST_PAGING: PagerRules = {
+  counter: 'onRequest',
+  loadMore: { end: endRules.untilLastPage },
+};
+
+/** A review as the list shows it: tags as a list, the number masked. */
+export function shownReview(review: ReviewRecord): HeldReview {
+  const out: HeldReview = { ...review };
+  if (typeof review.evaluate_tag === 'string' && review.evaluate_tag !== '')
+    out.evaluate_tag = tagList(review.evaluate_tag);
+  if (review.mobile) out.mobile = maskMobile(review.mobile);
+  return out;
+}
+
+/** The view of an order by its status: a refund to handle, a handled refund, or the order itself. */
+export function orderRoute(status: string, ids: string): Route {
+  const [state, optFlag] =
+    status === '4'
+      ? ['tab.cancelTradeDetail', '2']
+      : status === '5' || status === '6' || status === '7'
+        ? ['tab.cancelTradeFinished', '3']
+        : ['tab.tradeDetail', '1'];
+  return { state, params: { optFlag, orderIds: ids } };
+}
+
+export const LISTS = {
+  courses: listDef({
+    path: COURSE.getCourseWithPage,
+    agencyKey: 'agentIds',
+    paging: COURSE_LIST_PAGING,
+    row: 'course',
+    leads: (row) => ({ state: 'tab.courseLevel', params: { index: row.ids } }),
+  }),
+  orders: listDef({
+    path: ORDERS.getOrderList,
+    agencyKey: 'agentIds',
+    paging: ORDER_LIST_PAGING,
+    row: 'order',
+    leads: (row) => orderRoute(row.status, row.ids),
+  }),
+  reviews: listDef({
+    path: COURSE.getJudgesList,
+    paging: REVIEW_LIST_PAGING,
+    refreshable: false,
+    row: 'review',
+    shown: shownReview,
+    leads: (row) => ({ state: 'tab.judgeDetail', params: { index: row.ids } }),
+  }),
+};
+
+/** What a screen adds to its row of the table. */
+export interface ListExtras<P extends PagedPath, V extends RowViewName> {
+  /** The current user row, whose `agent_ids` the agency key carries. */
+  user?: UserRow;
+  /**
+   * The request: the screen's own object (a search condition) or a function making one per page
+   * (undefined: nothing to ask for). By default an empty one, which gets the agency key and the page.
+   */
+  request?: PagedRequest<P> | (() => PagedRequest<P> | undefined);
+  /** After every accepted answer (what else the screen shows: through `ctx.observed`). */
+  onPage?(rows: RowViews[V][], envelope: Envelope<DataOf<P>>, mode: PageMode): void;
+  /**
+   * Runs when a row is tapped, before it is opened: the parameters to add to the route (a decision asked
+   * of the user, say), or undefined to stay.
+   */
+  opening?(
+    row: RowViews[V],
+    route: Route,
+  ): Promise<Record<string, string> | undefined> | Record<string, string> | undefined;
+}
+
+/** What the list's view part reads and calls. */
+export interface ListView<V extends RowViewName> {
+  readonly pager: PagerView<RowViews[V]>;
+  readonly row: V;
+  readonly refreshable: boolean;
+  goDetail(row: RowViews[V]): Promise<void>;
+}
+
+/** A list screen's list: its pager over its endpoint, and the way into a row. */
+export class ListScreen<P extends PagedPath, V extends RowViewName> implements ListView<V> {
+  readonly pager: Pager<P, RowViews[V]>;
+  readonly row: V;
+  readonly refreshable: boolean;
+  /** The request the last page was asked with. */
+  private sent: PagedRequest<P> | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly def: ListDef<P, V>,
+    private readonly extras: ListExtras<P, V> = {},
+  ) {
+    this.row = def.row;
+    this.refreshable = def.refreshable ?? true;
+    const { request = () => ({}) as PagedRequest<P>, user } = extras;
+    const shown = def.shown as ((row: RowOf<P>) => RowViews[V]) | undefined;
+    this.pager = new Pager<P, RowViews[V]>(ctx, {
+      ...def.paging,
+      path: def.path,
+      request: () => {
+        const body = typeof request === 'function' ? request() : request;
+        if (body && def.agencyKey) (body as Record<string, unknown>)[def.agencyKey] = user?.agent_ids ?? '';
+        this.sent = body;
+        return body;
+      },
+      rows: shown && ((rows) => rows.map(shown)),
+      onPage: extras.onPage,
+    });
+  }
+
+  /** A tapped row: where the table says it leads, with what the screen decides on the way. */
+  async goDetail(row: RowViews[V]): Promise<void> {
+    const route = this.def.leads?.(row, this.sent);
+    if (!route) return;
+    const added = this.extras.opening ? await this.extras.opening(row, route) : {};
+    if (!added) return;
+    void this.ctx.nav.go(route.state, { ...route.params, ...added });
+  }
+}

@@ -1,0 +1,3 @@
+export * from './marketing-tools';
+export * from './new-bonus';
+export * from './pay-bonus';

@@ -1,0 +1,133 @@
+// Shared by the list tests: the lists still to be written, as the rows of the list table they will be.
+// Their endpoints and row views are not in the app yet, so their paths and row view names are given as
+// texts; everything else is what their rows will say.
+import { endRules, type PagerRules } from '../services/services';
+import type { PagedPath } from '../contract';
+import type { ListDef, Route, RowViewName } from './lists';
+
+/** A row of a list to come: its row as the list shows it is a plain record. */
+type Row = Record<string, string>;
+type Request = Record<string, unknown>;
+
+export interface ComingList {
+  path: string;
+  agencyKey: string;
+  paging: PagerRules;
+  row: string;
+  shown?: (row: Row) => Row;
+  leads?: (row: Row, request: Request | undefined) => Route | undefined;
+}
+
+export const REWARD_LIST_PAGING: PagerRules = {
+  counter: 'onRequest',
+  loadMore: { end: endRules.untilLastPage, refusalToast: 'messageNoMore', failureToast: false },
+  refresh: { end: endRules.moreIsOne, refusalToast: 'message', refusalEnds: false, failureEnds: false },
+};
+export const BULLETIN_LIST_PAGING: PagerRules = {
+  pageSize: 5,
+  counter: 'onRequest',
+  loadMore: { refusalToast: 'messageNoMore', failureToast: false },
+  refresh: { refusalToast: 'message', refusalEnds: false, failureEnds: false },
+};
+export const CUSTOMER_LIST_PAGING: PagerRules = {
+  pageSize: 5,
+  counter: 'onRequest',
+  loadMore: { end: endRules.moreNotZero },
+  refresh: { clearOnAnswer: true, thenLoadMore: true, failureEnds: false },
+};
+export const MESSAGE_LIST_PAGING: PagerRules = {
+  counter: 'onRequest',
+  loadMore: { end: endRules.untilLastPage },
+  refresh: { end: endRules.onBelowTotal, refusalEnds: false, failureEnds: false },
+};
+export const WALLET_LIST_PAGING: PagerRules = {
+  loadMore: { end: endRules.moreNotZero, refusalEnds: false, failureEnds: false },
+  refresh: { clearOnAnswer: true },
+};
+
+/** "查看详情" of a message list: a detail state with the row's key under a parameter name. */
+const detail =
+  (state: string, param: string, key: string) =>
+  (row: Row): Route => ({ state, params: { [param]: row[key] } });
+
+export const COMING_LISTS = {
+  rewards: {
+    path: '/api/agent/getAgentRewardList',
+    agencyKey: 'agent_ids',
+    paging: REWARD_LIST_PAGING,
+    row: 'reward',
+    shown: (row) => ({ ...row, seq: row.seq.toUpperCase() }),
+  },
+  bulletins: {
+    path: '/api/agent/getMyAffiches',
+    agencyKey: 'agent_ids',
+    paging: BULLETIN_LIST_PAGING,
+    row: 'bulletin',
+  },
+  customers: {
+    path: '/api/agent/getUserList',
+    agencyKey: 'agentIds',
+    paging: CUSTOMER_LIST_PAGING,
+    row: 'customer',
+    leads: (row, request) => ({
+      state: 'tab.customerDetail',
+      params: { userIds: row.ids, queryUserType: String(request?.queryUserType) },
+    }),
+  },
+  walletMovements: {
+    path: '/api/agent/getInOutDetail',
+    agencyKey: 'ids',
+    paging: WALLET_LIST_PAGING,
+    row: 'walletMovement',
+  },
+  bulletinMessages: {
+    path: '/api/notice/getAffiches',
+    agencyKey: 'agentIds',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+    leads: detail('tab.bulletin-message-detail', 'bulletinMessageIds', 'affiche_ids'),
+  },
+  reservationMessages: {
+    path: '/api/notice/getBespeakNotice',
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+    leads: detail('tab.reservation-message-detail', 'reservationMessageId', 'bespeak_ids'),
+  },
+  buyMessages: {
+    path: '/api/notice/getBuyNotice',
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+  },
+  refundMessages: {
+    path: '/api/notice/getRefundNotice',
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+  },
+  verifyMessages: {
+    path: '/api/notice/getReviewNotice',
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'verifyMessage',
+  },
+  commentMessages: {
+    path: '/api/notice/getEvaluateNotice',
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+    leads: (row, request) =>
+      request?.obj_type === '2'
+        ? detail('tab.comment-message-detail-course', 'evaluateCourseIds', 'evaluate_course_ids')(row)
+        : detail('tab.comment-message-detail-agency', 'commentMessageId', 'evaluate_agent_ids')(row),
+  },
+} satisfies Record<string, ComingList>;
+
+/**
+ * A list to come as the table's row type takes it. The types stand in for the endpoint and the row view
+ * that are not written yet; the row runs on the very pieces the written lists run on.
+ */
+export function asListDef(list: ComingList): ListDef<PagedPath, RowViewName> {
+  return list as unknown as ListDef<PagedPath, RowViewName>;
+}
