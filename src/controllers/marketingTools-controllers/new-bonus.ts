@@ -84,7 +84,7 @@ export class NewBonusCtrl {
     if (record.time_flag === '2') this.store.set('end_date', this.endTime);
     else this.store.set('begin_date', this.beginTime);
     this.region = new RegionPicker(
-      { network: ctx.network, ui: ctx.ui },
+      { network: ctx.network, ui: ctx.ui, observed: ctx.observed },
       {
         form: 'newReward',
         onConfirm: (codes, text) => {
@@ -116,6 +116,7 @@ export class NewBonusCtrl {
         device: ctx.device,
         screen: ctx.screen,
         timers: ctx.timers,
+        observed: ctx.observed,
       },
       {
         slots: 1,

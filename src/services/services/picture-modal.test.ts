@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { computed } from 'vue';
 import { settle, testContext, TEST_CONFIG, type Harness } from '../../controllers/testing';
 import { FakeHttp } from '../../platform/fakes';
 import type { UploadRequest } from '../../platform/http';
@@ -203,6 +204,25 @@ describe('the pending upload list', () => {
     const { h, modal } = await modalOf(1);
     await pick(h, modal, 0, 'A1', [800, 600]);
     expect(modal.sizes[0]).toEqual({ new_width: 360, new_height: 270, new_margin_top: 25 });
+  });
+
+  it('writes a pick, its size and the upload where the sheet sees them, whoever started it', async () => {
+    const { h, modal } = await modalOf(2);
+    // the sheet reads the observed form; the pick is started on the modal itself, as a controller would
+    const shown = h.ctx.observed(modal);
+    const slot = computed(() => [shown.big[1].url, shown.sizes[1]?.new_width, shown.pending.length]);
+    const uploading = computed(() => shown.uploading);
+    expect(slot.value).toEqual(['', undefined, 0]);
+    await pick(h, modal, 1, 'B1', [800, 600]);
+    expect(slot.value).toEqual(['data:image/jpeg;base64,B1', 360, 1]);
+    let answer: (result: ReturnType<typeof FakeHttp.json>) => void = () => undefined;
+    h.http.uploadResponder = () => new Promise((resolve) => (answer = resolve));
+    const done = modal.upload();
+    await settle();
+    expect(uploading.value).toBe(true);
+    answer(FakeHttp.json(stored('idx1')));
+    expect(await done).toBe(true);
+    expect([uploading.value, slot.value[2]]).toEqual([false, 0]);
   });
 });
 
