@@ -200,6 +200,36 @@ describe('the pending upload list', () => {
     expect(deleted).toEqual([2]);
   });
 
+  it('keeps a picture the caller refuses to delete, with its pending entry', async () => {
+    const h = await testContext();
+    // right to left, as the albums delete
+    const modal = new PictureModal(h.ctx, {
+      slots: 2,
+      onStored: () => undefined,
+      mayDelete: (index, m) => {
+        const kept = m.big.some((slot, at) => at > index && slot.url !== '');
+        if (kept) void h.ui.toast('请按照从右到左的顺序删除图片');
+        return !kept;
+      },
+    });
+    await pick(h, modal, 0, 'A1');
+    await pick(h, modal, 1, 'B1');
+    const remove = async (index: number) => {
+      modal.select(index);
+      await settle();
+      h.ui.chooseAction('删除');
+      await settle();
+    };
+    await remove(0);
+    expect(h.ui.toasts).toEqual(['请按照从右到左的顺序删除图片']);
+    expect(modal.big[0].url).toBe('data:image/jpeg;base64,A1');
+    expect(modal.pending.map((entry) => entry.idx)).toEqual(['idx0', 'idx1']);
+    await remove(1);
+    await remove(0);
+    expect(modal.big.map((slot) => slot.url)).toEqual(['', '']);
+    expect(modal.pending).toEqual([]);
+  });
+
   it('fits a measured picture into the 320 px box as wide as the screen', async () => {
     const { h, modal } = await modalOf(1);
     await pick(h, modal, 0, 'A1', [800, 600]);

@@ -59,6 +59,11 @@ export interface PictureModalOptions {
   boxHeight?: number;
   /** A picture was chosen and measured (its display size is in `sizes` already). */
   onSelected?(index: number, result: SelectionResult): void;
+  /**
+   * The user asked to delete the slot's picture: false keeps it (the caller has said why), as the
+   * albums and bulletins do for a picture left of another.
+   */
+  mayDelete?(index: number, modal: PictureModal): boolean;
   /** The user asked to delete the slot's picture; the slot is already empty. */
   onDeleted?(index: number): void;
   /** One upload succeeded: the caller keeps the URLs. */
@@ -130,6 +135,7 @@ export class PictureModal {
 
   private selected(index: number, result: SelectionResult): void {
     if (result.opt_flag === 2) {
+      if (this.options.mayDelete && !this.options.mayDelete(index, this.deps.observed(this))) return;
       this.clear(index);
       this.options.onDeleted?.(index);
       return;
