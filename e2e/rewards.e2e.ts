@@ -29,7 +29,15 @@ async function smallJpeg(page: Page, file: string): Promise<void> {
 /** Waits until a sheet has finished sliding in. */
 async function slidIn(page: Page, selector: string): Promise<void> {
   await page.locator(selector).waitFor();
-  await page.locator(selector).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  // The slide may not have begun when the sheet is first seen; Vue marks a sheet and the overlay under it
+  // with their transition's classes until the transition has ended.
+  await page.waitForFunction(
+    (sheet) =>
+      [document.querySelector(sheet), ...document.querySelectorAll('.van-overlay')].every(
+        (el) => !el || !/-(enter|leave)-/.test(el.className),
+      ),
+    selector,
+  );
 }
 
 async function openHub(page: Page): Promise<void> {

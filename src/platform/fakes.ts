@@ -25,6 +25,7 @@ import type {
 import type { Timers } from './timers';
 import type { VideoPlayerPort } from './video';
 import type { VersionCheck } from './version-check';
+import { OverlayStack } from './overlay-stack';
 import type { ActionSheetOptions, ConfirmOptions, LoadingOptions, UiPort } from './ui';
 import type { CameraOptions, CameraPort, CameraResult, ImageHolder, ImageHoldersPort } from './camera';
 
@@ -45,14 +46,23 @@ export type UiEvent =
 
 export class FakeUi implements UiPort {
   events: UiEvent[] = [];
-  backdrop = 0;
-  loadingOpen = false;
-  overlays = 0;
-  /** Answer given to the next confirm popups. */
-  confirmAnswer = true;
+  /** The same rules as the browser's: what is open and who gets the back key. */
+  readonly stack = new OverlayStack();
+  /**
+   * Answer given to the next confirm popups; "held" keeps each one open (it holds the back key) until
+   * `answerConfirm`.
+   */
+  confirmAnswer: boolean | 'held' = true;
+  private heldConfirms: ((answer: boolean) => void)[] = [];
 
   get toasts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'toast' || e.kind === 'longToast' ? [e.text] : []));
+  }
+  get loadingOpen(): boolean {
+    return this.stack.count('loading') > 0;
+  }
+  get backdrop(): number {
+    return this.stack.count('backdrop');
   }
   async toast(text: string) {
     this.events.push({ kind: 'toast', text });
@@ -61,22 +71,31 @@ export class FakeUi implements UiPort {
     this.events.push({ kind: 'longToast', text });
   }
   showLoading(options: LoadingOptions) {
-    this.loadingOpen = true;
+    this.stack.setLoading(true);
     this.events.push({ kind: 'loading', text: options.text, maxMs: options.maxMs });
   }
   hideLoading() {
-    this.loadingOpen = false;
+    this.stack.setLoading(false);
     this.events.push({ kind: 'hideLoading' });
   }
   raiseBackdrop() {
-    this.backdrop++;
+    this.stack.hold('backdrop');
   }
   lowerBackdrop() {
-    this.backdrop--;
+    this.stack.release('backdrop');
   }
   async confirm(options: ConfirmOptions) {
     this.events.push({ kind: 'confirm', title: options.title, message: options.message });
-    return this.confirmAnswer;
+    if (this.confirmAnswer !== 'held') return this.confirmAnswer;
+    this.stack.hold('dialog');
+    return new Promise<boolean>((resolve) => this.heldConfirms.push(resolve));
+  }
+  /** Answers the oldest confirm popup kept open by `confirmAnswer = 'held'`. */
+  answerConfirm(answer: boolean) {
+    const resolve = this.heldConfirms.shift();
+    if (!resolve) throw new Error('no confirm popup is open');
+    this.stack.release('dialog');
+    resolve(answer);
   }
   async alert(title: string, message: string) {
     this.events.push({ kind: 'alert', title, message });
@@ -105,27 +124,17 @@ export class FakeUi implements UiPort {
     const sheets = this.events.flatMap((e) => (e.kind === 'actionSheet' ? [e.actions] : []));
     return sheets[sheets.length - 1];
   }
-  /** The closings of the sheets reported open, newest last. */
-  sheets: (() => void)[] = [];
   overlayOpen() {
-    return this.loadingOpen || this.overlays > 0 || this.sheets.length > 0 || this.backdrop > 0;
+    return this.stack.isOpen();
   }
   trackOverlay(open: boolean) {
-    this.overlays += open ? 1 : -1;
+    this.stack.track(open);
   }
   openOverlay(close: () => void) {
-    const sheet = () => close();
-    this.sheets.push(sheet);
-    return () => {
-      const at = this.sheets.indexOf(sheet);
-      if (at >= 0) this.sheets.splice(at, 1);
-    };
+    return this.stack.openSheet(close);
   }
   closeTopOverlay() {
-    const close = this.sheets[this.sheets.length - 1];
-    if (this.loadingOpen || this.backdrop > 0 || !close) return false;
-    close();
-    return true;
+    return this.stack.closeTop();
   }
 }
 

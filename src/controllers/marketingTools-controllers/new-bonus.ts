@@ -64,7 +64,7 @@ export class NewBonusCtrl implements RewardEditor {
     if (record.time_flag === '2') this.store.set('end_date', this.form.endTime);
     else this.store.set('begin_date', this.form.beginTime);
     this.region = new RegionPicker(
-      { network: ctx.network, ui: ctx.ui },
+      { network: ctx.network, ui: ctx.ui, observed: ctx.observed },
       {
         form: 'newReward',
         onConfirm: (codes, text) => {
@@ -102,6 +102,7 @@ export class NewBonusCtrl implements RewardEditor {
         device: ctx.device,
         screen: ctx.screen,
         timers: ctx.timers,
+        observed: ctx.observed,
       },
       {
         slots: 1,

@@ -1,5 +1,6 @@
 // Toasts, loading overlay, backdrop and popups on Vant.
 import { reactive } from 'vue';
+import { OverlayStack } from '../overlay-stack';
 import type { ConfirmOptions, LoadingOptions, UiPort } from '../ui';
 
 type Overlays = typeof import('./vant-overlays');
@@ -22,9 +23,8 @@ export const uiState = reactive({ backdrop: 0 });
 
 export function vantUi(): UiPort {
   let loading: { handle?: ToastHandle; timer: ReturnType<typeof setTimeout> } | undefined;
-  let dialogs = 0;
-  // Open overlays, newest last: sheets and the like with their closing, self-handling views without.
-  const overlays: { close?: () => void }[] = [];
+  // Who gets the back key: the same rules as the fake's, so the controller tests meet them too.
+  const stack = new OverlayStack();
 
   // One message at a time: a new toast replaces the one on show (the loading overlay is separate).
   let message: ToastHandle | undefined;
@@ -50,25 +50,19 @@ export function vantUi(): UiPort {
     clearTimeout(loading.timer);
     loading.handle?.close();
     loading = undefined;
+    stack.setLoading(false);
   };
 
   const withDialog = async <T>(open: () => Promise<T>): Promise<T> => {
-    dialogs++;
+    stack.hold('dialog');
     try {
       return await open();
     } finally {
-      dialogs--;
+      stack.release('dialog');
     }
   };
 
-  const openOverlay = (close: () => void) => {
-    const overlay = { close };
-    overlays.push(overlay);
-    return () => {
-      const at = overlays.indexOf(overlay);
-      if (at >= 0) overlays.splice(at, 1);
-    };
-  };
+  const openOverlay = (close: () => void) => stack.openSheet(close);
 
   return {
     toast: (text) => toastAt(text, 'bottom', 2000),
@@ -77,6 +71,7 @@ export function vantUi(): UiPort {
       hideLoading();
       const shown = { timer: setTimeout(hideLoading, options.maxMs) } as NonNullable<typeof loading>;
       loading = shown;
+      stack.setLoading(true);
       void loadOverlays().then((vant) => {
         if (loading !== shown) return;
         shown.handle = vant.showLoadingToast({
@@ -92,8 +87,8 @@ export function vantUi(): UiPort {
       });
     },
     hideLoading,
-    raiseBackdrop: () => void uiState.backdrop++,
-    lowerBackdrop: () => void (uiState.backdrop = Math.max(0, uiState.backdrop - 1)),
+    raiseBackdrop: () => void (uiState.backdrop = stack.hold('backdrop')),
+    lowerBackdrop: () => void (uiState.backdrop = stack.release('backdrop')),
     confirm: (options: ConfirmOptions) =>
       withDialog(async () =>
         (await loadOverlays())
@@ -116,27 +111,10 @@ export function vantUi(): UiPort {
           .showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false })
           .then(() => undefined),
       ),
-    overlayOpen: () => dialogs > 0 || overlays.length > 0 || loading !== undefined || uiState.backdrop > 0,
-    trackOverlay(open) {
-      if (open) {
-        overlays.push({});
-        return;
-      }
-      for (let at = overlays.length - 1; at >= 0; at--) {
-        if (overlays[at].close) continue;
-        overlays.splice(at, 1);
-        return;
-      }
-    },
+    overlayOpen: () => stack.isOpen(),
+    trackOverlay: (open) => stack.track(open),
     openOverlay,
     actionSheet: async (options) => (await import('./action-sheet')).showActionSheet(options, openOverlay),
-    closeTopOverlay() {
-      // the loading overlay, the backdrop and the popups stand above every sheet
-      if (dialogs > 0 || loading !== undefined || uiState.backdrop > 0) return false;
-      const close = overlays[overlays.length - 1]?.close;
-      if (!close) return false;
-      close();
-      return true;
-    },
+    closeTopOverlay: () => stack.closeTop(),
   };
 }

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { computed } from 'vue';
 import { settle, testContext, TEST_CONFIG, type Harness } from '../../controllers/testing';
 import { FakeHttp } from '../../platform/fakes';
 import type { UploadRequest } from '../../platform/http';
@@ -199,10 +200,59 @@ describe('the pending upload list', () => {
     expect(deleted).toEqual([2]);
   });
 
+  it('keeps a picture the caller refuses to delete, with its pending entry', async () => {
+    const h = await testContext();
+    // right to left, as the albums delete
+    const modal = new PictureModal(h.ctx, {
+      slots: 2,
+      onStored: () => undefined,
+      mayDelete: (index, m) => {
+        const kept = m.big.some((slot, at) => at > index && slot.url !== '');
+        if (kept) void h.ui.toast('请按照从右到左的顺序删除图片');
+        return !kept;
+      },
+    });
+    await pick(h, modal, 0, 'A1');
+    await pick(h, modal, 1, 'B1');
+    const remove = async (index: number) => {
+      modal.select(index);
+      await settle();
+      h.ui.chooseAction('删除');
+      await settle();
+    };
+    await remove(0);
+    expect(h.ui.toasts).toEqual(['请按照从右到左的顺序删除图片']);
+    expect(modal.big[0].url).toBe('data:image/jpeg;base64,A1');
+    expect(modal.pending.map((entry) => entry.idx)).toEqual(['idx0', 'idx1']);
+    await remove(1);
+    await remove(0);
+    expect(modal.big.map((slot) => slot.url)).toEqual(['', '']);
+    expect(modal.pending).toEqual([]);
+  });
+
   it('fits a measured picture into the 320 px box as wide as the screen', async () => {
     const { h, modal } = await modalOf(1);
     await pick(h, modal, 0, 'A1', [800, 600]);
     expect(modal.sizes[0]).toEqual({ new_width: 360, new_height: 270, new_margin_top: 25 });
+  });
+
+  it('writes a pick, its size and the upload where the sheet sees them, whoever started it', async () => {
+    const { h, modal } = await modalOf(2);
+    // the sheet reads the observed form; the pick is started on the modal itself, as a controller would
+    const shown = h.ctx.observed(modal);
+    const slot = computed(() => [shown.big[1].url, shown.sizes[1]?.new_width, shown.pending.length]);
+    const uploading = computed(() => shown.uploading);
+    expect(slot.value).toEqual(['', undefined, 0]);
+    await pick(h, modal, 1, 'B1', [800, 600]);
+    expect(slot.value).toEqual(['data:image/jpeg;base64,B1', 360, 1]);
+    let answer: (result: ReturnType<typeof FakeHttp.json>) => void = () => undefined;
+    h.http.uploadResponder = () => new Promise((resolve) => (answer = resolve));
+    const done = modal.upload();
+    await settle();
+    expect(uploading.value).toBe(true);
+    answer(FakeHttp.json(stored('idx1')));
+    expect(await done).toBe(true);
+    expect([uploading.value, slot.value[2]]).toEqual([false, 0]);
   });
 });
 

@@ -45,17 +45,25 @@ export interface PictureModalDeps {
   device: DevicePort;
   screen: ScreenPort;
   timers: { now(): Date };
+  /** The modal as its sheet sees it: a picture measured or stored later writes through it. */
+  observed<T extends object>(target: T): T;
 }
 
 /** What the caller's checks decide before a batch: send it, close the modal without one, or stop. */
 export type UploadCheck = 'upload' | 'close' | 'stop';
 
 export interface PictureModalOptions {
+  /** How many slots, one to six (there are six size holders). */
   slots: number;
-  /** Height of the big picture's box; the box is as wide as the screen's content. */
+  /** Height of the big picture's box (320 unless told); the box is as wide as the screen's content. */
   boxHeight?: number;
   /** A picture was chosen and measured (its display size is in `sizes` already). */
   onSelected?(index: number, result: SelectionResult): void;
+  /**
+   * The user asked to delete the slot's picture: false keeps it (the caller has said why), as the
+   * albums and bulletins do for a picture left of another.
+   */
+  mayDelete?(index: number, modal: PictureModal): boolean;
   /** The user asked to delete the slot's picture; the slot is already empty. */
   onDeleted?(index: number): void;
   /** One upload succeeded: the caller keeps the URLs. */
@@ -81,6 +89,8 @@ export class PictureModal {
   pending: PendingUpload[] = [];
   /** A batch is in flight. */
   uploading = false;
+  /** Height of the big picture's box in pixels. */
+  readonly boxHeight: number;
 
   constructor(
     private readonly deps: PictureModalDeps,
@@ -89,46 +99,53 @@ export class PictureModal {
     this.big = pictureSlots(options.slots);
     this.small = this.big.map((slot) => ({ name: slot.name, url: '' }));
     this.sizes = this.big.map(() => undefined);
+    this.boxHeight = options.boxHeight ?? 320;
   }
 
   /** Shows pictures the caller already holds (server URLs), with the big one's size when known. */
   show(index: number, bigUrl: string, smallUrl: string, width = 0, height = 0): void {
-    this.big[index].url = bigUrl;
-    this.big[index].viewable = bigUrl !== '';
-    this.small[index].url = smallUrl;
-    this.sizes[index] = width > 0 && height > 0 ? this.fit(width, height) : undefined;
+    const self = this.deps.observed(this);
+    self.big[index].url = bigUrl;
+    self.big[index].viewable = bigUrl !== '';
+    self.small[index].url = smallUrl;
+    self.sizes[index] = width > 0 && height > 0 ? this.fit(width, height) : undefined;
   }
 
   /** Runs `selectImg` for the slot. */
   select(index: number): void {
-    this.deps.common.selectImg(index, this.big, this.small, (result) => this.selected(index, result));
+    // the slots are filled as the sheet sees them: the picture shows before it is measured
+    const self = this.deps.observed(this);
+    this.deps.common.selectImg(index, self.big, self.small, (result) => this.selected(index, result));
   }
 
   /** Empties the slot and drops its pending entry. */
   clear(index: number): void {
-    this.big[index].url = '';
-    this.big[index].viewable = false;
-    this.small[index].url = '';
-    this.sizes[index] = undefined;
-    const name = this.big[index].name;
-    this.pending = this.pending.filter((entry) => entry.idx !== name);
+    const self = this.deps.observed(this);
+    self.big[index].url = '';
+    self.big[index].viewable = false;
+    self.small[index].url = '';
+    self.sizes[index] = undefined;
+    const name = self.big[index].name;
+    self.pending = self.pending.filter((entry) => entry.idx !== name);
   }
 
   private fit(width: number, height: number): DisplaySize {
-    return computeImageSize(this.options.boxHeight ?? 320, this.deps.screen.contentWidth(), width, height);
+    return computeImageSize(this.boxHeight, this.deps.screen.contentWidth(), width, height);
   }
 
   private selected(index: number, result: SelectionResult): void {
     if (result.opt_flag === 2) {
+      if (this.options.mayDelete && !this.options.mayDelete(index, this.deps.observed(this))) return;
       this.clear(index);
       this.options.onDeleted?.(index);
       return;
     }
-    const idx = this.big[index].name;
-    const entry = this.pending.find((e) => e.idx === idx);
+    const self = this.deps.observed(this);
+    const idx = self.big[index].name;
+    const entry = self.pending.find((e) => e.idx === idx);
     if (entry) entry.img = result.rtn_image.src;
-    else this.pending.push({ idx, img: result.rtn_image.src });
-    this.sizes[index] = this.fit(result.rtn_image_w, result.rtn_image_h);
+    else self.pending.push({ idx, img: result.rtn_image.src });
+    self.sizes[index] = this.fit(result.rtn_image_w, result.rtn_image_h);
     this.options.onSelected?.(index, result);
   }
 
@@ -148,14 +165,15 @@ export class PictureModal {
       if (!this.options.check) void this.deps.ui.toast(NOTHING_PICKED);
       return false;
     }
+    const self = this.deps.observed(this);
     const { common, network, device, ui } = this.deps;
-    const entries = [...this.pending];
+    const entries = [...self.pending];
     if (entries.length === 0) return false;
     const url = network.url(PICTURE.uploadPicture);
     const signature = await common.commonHeaders(url);
     const ios = device.isIOS();
     let succeeded = 0;
-    this.uploading = true;
+    self.uploading = true;
     try {
       await Promise.all(
         entries.map(async (entry, at) => {
@@ -181,10 +199,10 @@ export class PictureModal {
         }),
       );
     } finally {
-      this.uploading = false;
+      self.uploading = false;
     }
     if (succeeded < entries.length) return false;
-    this.pending = [];
+    self.pending = [];
     return true;
   }
 }

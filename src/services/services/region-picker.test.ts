@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed, reactive } from 'vue';
 import { FakeUi } from '../../platform/fakes';
 import {
   PROVINCE_FIRST,
@@ -16,7 +17,7 @@ function setup(form: RegionForm, extra: Partial<RegionPickerOptions> = {}) {
   const onProvinceChange = vi.fn();
   const onLargeAreaCode = vi.fn<(code: string) => void>();
   const picker = new RegionPicker(
-    { network: network as never, ui },
+    { network: network as never, ui, observed: reactive as <T extends object>(target: T) => T },
     { form, onConfirm, onProvinceChange, onLargeAreaCode, ...extra },
   );
   const selection = () => [picker.province, picker.city, picker.area];
@@ -272,15 +273,23 @@ describe('RegionPicker: answers in any order, failures', () => {
     expect(t.picker.cities).toEqual(CITIES['44']);
   });
 
-  it('tells its listeners of the changes it makes on its own', async () => {
+  it('writes the answers to its build-time calls where its sheet sees them', async () => {
     const t = setup('modifyReward', { preset: PRESET });
-    const heard = vi.fn();
-    const stop = t.picker.onChange(heard);
+    // the sheet reads the picker's observed form, and nothing has chosen anything yet
+    const shown = reactive(t.picker);
+    const rows = computed(() => [shown.provinces.length, shown.cities.length, shown.districts.length]);
+    const selection = computed(() => [shown.province, shown.city, shown.area]);
+    expect([rows.value, selection.value]).toEqual([
+      [0, 0, 0],
+      ['', '', ''],
+    ]);
     await t.network.answer('getProvinces');
-    expect(heard).toHaveBeenCalled();
-    stop();
-    heard.mockClear();
+    expect([rows.value, selection.value]).toEqual([
+      [2, 0, 0],
+      ['44', '4403', '440305'],
+    ]);
     await t.network.answer('getCities', '44');
-    expect(heard).not.toHaveBeenCalled();
+    await t.network.answer('getDistrict', '4403');
+    expect(rows.value).toEqual([2, 2, 1]);
   });
 });

@@ -23,6 +23,8 @@ export const PROVINCE_FIRST = '请先对省进行选择';
 export interface RegionPickerDeps {
   network: Pick<Network, 'request'>;
   ui: UiPort;
+  /** The picker as its sheet sees it: late answers write through it. */
+  observed<T extends object>(target: T): T;
 }
 
 export interface RegionPickerOptions {
@@ -60,7 +62,6 @@ export class RegionPicker {
   private calls = 0;
   /** The person has chosen something: a preset arriving later does not overwrite it. */
   private chosen = false;
-  private readonly listeners = new Set<() => void>();
   /** Settles when the build-time loads (provinces, then the preset's lists) have ended. */
   readonly ready: Promise<void>;
 
@@ -71,38 +72,28 @@ export class RegionPicker {
     this.ready = this.build();
   }
 
-  /**
-   * Called after every change the picker makes on its own. Answers to the build-time calls are written
-   * to the picker itself, which a view's reactive copy does not see; a view listens here.
-   */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
   async chooseProvince(code: string): Promise<void> {
-    this.chosen = true;
-    const before = this.province;
-    this.province = code;
+    const self = this.deps.observed(this);
+    self.chosen = true;
+    const before = self.province;
+    self.province = code;
     if (code === '') {
       // no province has no cities
       this.cancel('cities');
       this.cancel('districts');
       this.cancel('largeArea');
-      this.cities = [];
-      this.districts = [];
-      this.city = '';
-      this.area = '';
-      this.provinceChanged();
-      return this.changed();
+      self.cities = [];
+      self.districts = [];
+      self.city = '';
+      self.area = '';
+      return this.provinceChanged();
     }
     const largeArea = this.largeArea(code);
     const cities = await this.fetch('cities', COMMON.getCities, { provinceId: code });
     if (cities === 'stale') return largeArea;
     if (cities === undefined) {
       // as before the choice, so that choosing the province again tries again
-      this.province = before;
-      this.changed();
+      self.province = before;
       if (this.options.form === 'agencyProfile') {
         if (before === '') this.cancel('largeArea');
         else void this.largeArea(before);
@@ -110,41 +101,41 @@ export class RegionPicker {
       return largeArea;
     }
     this.cancel('districts');
-    this.cities = cities;
-    this.districts = [];
-    this.city = '';
-    this.area = '';
+    self.cities = cities;
+    self.districts = [];
+    self.city = '';
+    self.area = '';
     this.provinceChanged();
-    this.changed();
     return largeArea;
   }
 
   async chooseCity(code: string): Promise<void> {
-    if (this.options.form === 'newReward' && this.province === '' && code !== '') {
-      this.city = '';
+    const self = this.deps.observed(this);
+    if (this.options.form === 'newReward' && self.province === '' && code !== '') {
+      self.city = '';
       void this.deps.ui.toast(PROVINCE_FIRST);
-      return this.changed();
+      return;
     }
-    this.chosen = true;
-    const before = { city: this.city, area: this.area };
-    this.city = code;
-    this.area = '';
+    self.chosen = true;
+    const before = { city: self.city, area: self.area };
+    self.city = code;
+    self.area = '';
     if (code === '') {
       this.cancel('districts');
-      this.districts = [];
-      return this.changed();
+      self.districts = [];
+      return;
     }
     const districts = await this.fetch('districts', COMMON.getDistrict, { cityId: code });
     if (districts === 'stale') return;
     // as before the choice, so that choosing the city again tries again
-    if (districts === undefined) Object.assign(this, before);
-    else this.districts = districts;
-    this.changed();
+    if (districts === undefined) Object.assign(self, before);
+    else self.districts = districts;
   }
 
   chooseArea(code: string): void {
-    this.chosen = true;
-    this.area = code;
+    const self = this.deps.observed(this);
+    self.chosen = true;
+    self.area = code;
   }
 
   displayText(): string {
@@ -164,36 +155,34 @@ export class RegionPicker {
   }
 
   private async build(): Promise<void> {
+    // built before any view holds it: the answers write through the form the sheet will read
+    const self = this.deps.observed(this);
     const { preset } = this.options;
     const [provinces, codes] = await Promise.all([
       this.deps.network.request(undefined, COMMON.getProvinces).then((r) => accepted(this.deps.ui, r)),
       Promise.resolve(preset).catch(() => undefined),
     ]);
-    if (provinces) this.provinces = provinces.data?.data ?? [];
+    if (provinces) self.provinces = provinces.data?.data ?? [];
     // The preset waits for the province list, so an empty selection never overwrites it.
-    if (codes && !this.chosen) {
-      this.province = codes.area_code_1 ?? '';
-      this.city = codes.area_code_2 ?? '';
-      this.area = codes.area_code_3 ?? '';
+    if (codes && !self.chosen) {
+      self.province = codes.area_code_1 ?? '';
+      self.city = codes.area_code_2 ?? '';
+      self.area = codes.area_code_3 ?? '';
     }
-    this.changed();
-    if (!provinces || !codes || this.chosen || this.province === '') return;
+    if (!provinces || !codes || self.chosen || self.province === '') return;
     await this.loadPreset();
   }
 
   /** The preset's cities and then districts, keeping the preset city and district chosen. */
   private async loadPreset(): Promise<void> {
-    const largeArea = this.largeArea(this.province);
-    const cities = await this.fetch('cities', COMMON.getCities, { provinceId: this.province });
+    const self = this.deps.observed(this);
+    const largeArea = this.largeArea(self.province);
+    const cities = await this.fetch('cities', COMMON.getCities, { provinceId: self.province });
     if (cities === 'stale' || cities === undefined) return largeArea;
-    this.cities = cities;
-    this.changed();
-    if (this.city !== '') {
-      const districts = await this.fetch('districts', COMMON.getDistrict, { cityId: this.city });
-      if (districts !== 'stale' && districts !== undefined) {
-        this.districts = districts;
-        this.changed();
-      }
+    self.cities = cities;
+    if (self.city !== '') {
+      const districts = await this.fetch('districts', COMMON.getDistrict, { cityId: self.city });
+      if (districts !== 'stale' && districts !== undefined) self.districts = districts;
     }
     return largeArea;
   }
@@ -233,9 +222,5 @@ export class RegionPicker {
   /** The new-reward editor clears its stored city and district. */
   private provinceChanged(): void {
     if (this.options.form === 'newReward') this.options.onProvinceChange?.();
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
   }
 }

@@ -19,7 +19,10 @@ function mountSheet(form: RegionForm, preset?: RegionCodes) {
   const onConfirm = vi.fn<(codes: RegionCodes, text: string) => void>();
   // as an editor's view holds it: reached through its reactive controller
   const picker = reactive(
-    new RegionPicker({ network: network as never, ui }, { form, preset, onConfirm }),
+    new RegionPicker(
+      { network: network as never, ui, observed: reactive as <T extends object>(target: T) => T },
+      { form, preset, onConfirm },
+    ),
   ) as RegionPicker;
   const wrapper = mount(RegionSelect, {
     props: { picker, show: true },

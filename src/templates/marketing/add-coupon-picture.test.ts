@@ -14,7 +14,8 @@ async function sheet() {
   const stored: StoredPicture[] = [];
   const modal = new PictureModal(h.ctx, { slots: 1, onStored: (p) => stored.push(p) });
   const wrapper = mount(AddCouponPicture, {
-    props: { modal, show: true },
+    // as the editor's view holds it
+    props: { modal: h.ctx.observed(modal), show: true },
     attachTo: document.body,
     global: {
       provide: { [APP_KEY as symbol]: { ctx: h.ctx } as unknown as ZelvoApp },

@@ -1,5 +1,5 @@
 // How a sheet, popup, pop-over or picker takes the back key.
-import { onBeforeUnmount, watch, type WatchSource } from 'vue';
+import { computed, onBeforeUnmount, watch, type ComputedRef, type WatchSource } from 'vue';
 import { useApp } from '../../app/screen';
 
 export interface Overlay {
@@ -40,4 +40,30 @@ export function useOverlay(shown: WatchSource<boolean>, close: () => void): Over
       if (!open) untrack();
     },
   };
+}
+
+/** What a Vant popup, sheet or pop-over is bound with (`v-bind`) to open, close and take the back key. */
+export interface SheetBindings {
+  show: boolean;
+  /** Vant's own would close every open popup at once; the back key goes through the overlay stack. */
+  closeOnPopstate: false;
+  'onUpdate:show': (open: boolean) => void;
+  onClosed: () => void;
+}
+
+/**
+ * `useOverlay` with the bindings every popup repeats: shown while `shown`, closed through `close` by a
+ * tap outside, the component's own cancel or the back key, counted open until it has slid away.
+ */
+export function useSheet(shown: () => boolean, close: () => void): ComputedRef<SheetBindings> {
+  const overlay = useOverlay(shown, close);
+  const onUpdate = (open: boolean) => {
+    if (!open) close();
+  };
+  return computed(() => ({
+    show: shown(),
+    closeOnPopstate: false,
+    'onUpdate:show': onUpdate,
+    onClosed: overlay.closed,
+  }));
 }
