@@ -4,12 +4,21 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { ensureBrowser } from './ensure-browser.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const E2E_DIR = join(ROOT, 'e2e');
+
+/**
+ * Files run at once: each starts a server and a browser, and a browser test waits on animations and
+ * timers, so a file wants about two cores to itself; never fewer than two files at once.
+ */
+function defaultConcurrency(): number {
+  return Math.max(2, Math.floor(availableParallelism() / 2));
+}
 
 function main(): number {
   let chromiumPath: string;
@@ -37,8 +46,7 @@ function main(): number {
     return 1;
   }
 
-  // Each file starts a server and a browser: keep the number running at once small.
-  const concurrency = process.env.E2E_CONCURRENCY || '2';
+  const concurrency = process.env.E2E_CONCURRENCY || String(defaultConcurrency());
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
