@@ -85,7 +85,15 @@ describe('courses', () => {
           )
           .catch(() => undefined);
       }
-      await rowsShown(page, 20);
+      // Page 2 is in; a drag that ends with the list's end still in view may rightly ask for page 3 too.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('section[data-state="tab.dash"] .course').length >= 20 &&
+          !document.querySelector('.van-toast--loading:not([style*="display: none"])'),
+      );
+      const keys = await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-test')));
+      assert.ok(keys.length === 20 || keys.length === 30, `${keys.length} rows`);
+      assert.equal(new Set(keys).size, keys.length, 'no course twice');
 
       await search(page, '钢琴');
       await rowsShown(page, 3);
