@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import { DEMO_MOBILE, logIn, newPhone, readSmsCode, screenshot, setupE2E, tap } from './harness.ts';
 import type { Page } from 'playwright-core';
 
-const NEW_MOBILE = '13712345678';
+// A 19x number: the blocks 16x and 19x were once refused as no mobile number.
+const NEW_MOBILE = '19912345678';
 const field = (page: Page, state: string, name: string) =>
   page.locator(`section[data-state="${state}"] [data-test="${name}"] input`);
 
@@ -17,7 +18,7 @@ async function openFromLogin(page: Page, link: string, state: string) {
 describe('account', () => {
   const e2e = setupE2E();
 
-  it('registers a new number with the texted code, applies for settlement and logs out', async () => {
+  it('registers a new 19x number with the texted code, applies for settlement and logs out', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
       await openFromLogin(page, 'login-registration', 'registration');

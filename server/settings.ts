@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { randomBytes, randomInt } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { SCRYPT_COST } from './domain/passwords';
+import { MOBILE_PATTERN, PASSWORD_PATTERN } from './domain/rules';
 
 export interface Settings {
   port: number;
@@ -57,8 +58,6 @@ export type Env = Record<string, string | undefined>;
 
 const AUTH_KEY_PATTERN = /^[A-Za-z0-9+/]{22}==$/;
 const PUSH_KEY_PATTERN = /^[A-Za-z0-9]{24}$/;
-const PASSWORD_PATTERN = /^\w{6,16}$/;
-const MOBILE_PATTERN = /^(13[0-9]|15[012356789]|17[0-9]|18[0-9]|14[57])[0-9]{8}$/;
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export const SECRETS_FILE = 'secrets.json';

@@ -20,16 +20,24 @@ import {
 describe('mobile numbers', () => {
   it.each([
     ['13812345678', true],
-    ['12812345678', false],
-    ['15412345678', false],
-    ['15012345678', true],
     ['14512345678', true],
-    ['14712345678', true],
-    ['14612345678', false],
+    ['14612345678', true],
+    ['14912345678', true],
+    ['15012345678', true],
+    ['15412345678', true],
+    ['16612345678', true],
+    ['16212345678', true],
     ['17012345678', true],
     ['18912345678', true],
+    ['19912345678', true],
+    ['19012345678', true],
+    ['10012345678', false],
+    ['11012345678', false],
+    ['12812345678', false],
+    ['23812345678', false],
     ['1381234567', false],
     ['1381234567x', false],
+    ['1991234567８', false],
   ])('%s passes both patterns: %s', (number, ok) => {
     expect(isLoginMobile(number)).toBe(ok);
     expect(isMobile(number)).toBe(ok);
@@ -38,7 +46,7 @@ describe('mobile numbers', () => {
   it.each([
     [
       'the login takes the prefixes 0, 86 and 17951',
-      ['013812345678', '8613812345678', '1795113812345678'],
+      ['013812345678', '8613812345678', '1795113812345678', '019912345678', '8616612345678'],
       true,
     ],
     ['the login is anchored at the start', ['913812345678', 'a13812345678', '138123456789'], false],
@@ -97,8 +105,10 @@ describe('registration and recovery checks', () => {
       { telephone: '', verificationCode: '', password: '' },
       ENTER_MOBILE,
     ],
-    ['a 154 number', { telephone: '15412345678', verificationCode: '' }, WRONG_MOBILE],
-    ['a 146 number', { telephone: '14612345678' }, WRONG_MOBILE],
+    ['a 128 number', { telephone: '12812345678', verificationCode: '' }, WRONG_MOBILE],
+    ['a 110 number', { telephone: '11012345678' }, WRONG_MOBILE],
+    ['a 199 number', { telephone: '19912345678' }, undefined],
+    ['a 166 number', { telephone: '16612345678' }, undefined],
     ['no code', { verificationCode: '', password: '' }, ENTER_CODE],
     ['a five-digit code', { verificationCode: '12345', password: '' }, WRONG_CODE],
     ['no password', { password: '', passwordConfirm: '' }, ENTER_PASSWORD],

@@ -3,8 +3,12 @@
 // on the same patterns. No imports but the check runner: the app takes this at run time.
 import { checksFor, firstProblem, isEmpty, type Checks } from './checks';
 
-/** The eleven digits of a mobile number. */
-const MOBILE_DIGITS = '(13[0-9]|15[012356789]|17[0-9]|18[0-9]|14[57])[0-9]{8}';
+/**
+ * The eleven digits of a mobile number: "1", a second digit from 3 to 9, nine more. Every block of
+ * 13x to 19x has numbers in use (16x and 19x for years, 14x for more than data cards), so none is
+ * refused by its third digit.
+ */
+const MOBILE_DIGITS = '1[3-9][0-9]{9}';
 /** The login's own form: the whole text, with an optional "0", "86" or "17951" prefix. */
 export const LOGIN_MOBILE_PATTERN = new RegExp(`^(0|86|17951)?${MOBILE_DIGITS}$`);
 /** Tied to the end of the text only; the fields take at most 11 characters. */

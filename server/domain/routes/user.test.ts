@@ -119,6 +119,9 @@ describe('/api/user/signIn', () => {
   });
 });
 
+const signUp = (code: string, pwd = 'new_pass_1', mobile = NEW_MOBILE) =>
+  status('/api/user/signUp', { mobile_num: mobile, verification_code: code, user_pwd: pwd });
+
 describe('verification codes', () => {
   it('puts a six-digit code in the outbox and sends at most one per number per minute', async () => {
     const code = await freshCode(server, NEW_MOBILE);
@@ -140,7 +143,7 @@ describe('verification codes', () => {
     expect(await status('/api/user/generateVerifyCode', { mobile_num: NEW_MOBILE })).toEqual(done);
   });
 
-  it.each(['1381234567', '12812345678', '15412345678', '14612345678', 'x13812345678', '138123456789'])(
+  it.each(['1381234567', '12812345678', '11012345678', '10612345678', 'x13812345678', '138123456789'])(
     'refuses to send to %s',
     async (mobile) => {
       expect(await status('/api/user/generateVerifyCode', { mobile_num: mobile })).toEqual(
@@ -152,9 +155,6 @@ describe('verification codes', () => {
   it('answers 404 on /dev/sms for a number without messages', async () => {
     expect((await server.app.inject({ url: `/dev/sms?mobile=${NEW_MOBILE}` })).statusCode).toBe(404);
   });
-
-  const signUp = (code: string, pwd = 'new_pass_1', mobile = NEW_MOBILE) =>
-    status('/api/user/signUp', { mobile_num: mobile, verification_code: code, user_pwd: pwd });
 
   it('takes a code once, within 10 minutes, and only the newest one', async () => {
     const first = await freshCode(server, NEW_MOBILE);
@@ -193,6 +193,27 @@ describe('/api/user/signUp', () => {
     expect(user).toMatchObject({ mobile_num: NEW_MOBILE, join_flag: '1', agent_name: '', point: 0 });
     expect(user.agent_ids).not.toBe('');
   });
+
+  it.each(['19912345678', '16612345678', '14912345678'])(
+    'takes a %s number: code, sign-up, login and a change of number to it',
+    async (mobile) => {
+      expect(await signUp(await freshCode(server, mobile), 'new_pass_1', mobile)).toEqual(done);
+      expect(await signIn(server, mobile, 'new_pass_1')).toMatchObject({ mobile_num: mobile });
+
+      const { ids } = await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
+      const next = mobile.slice(0, 3) + '87654321';
+      const moved = await status('/api/user/modifyUserInfo', {
+        mobile_num: DEMO_MOBILE,
+        new_mobile_num: next,
+        verification_code: await freshCode(server, next),
+        user_pwd: TEST_PASSWORD,
+        ids,
+        opt_type: '3',
+      });
+      expect(moved).toEqual(done);
+      expect(await signIn(server, next, TEST_PASSWORD)).toMatchObject({ mobile_num: next });
+    },
+  );
 
   /** The same code with its first digit changed. */
   const otherThan = (code: string) => String((Number(code[0]) + 1) % 10) + code.slice(1);

@@ -120,8 +120,8 @@ describe('phone change checks', () => {
       '请输入6-16位字母/数字的密码',
     ],
     ['number empty', { telephone: '' }, ENTER_NEW_MOBILE],
-    ['number beginning 154', { telephone: '15412345678' }, '请输入正确的手机号码'],
-    ['number beginning 146', { telephone: '14612345678' }, '请输入正确的手机号码'],
+    ['number beginning 128', { telephone: '12812345678' }, '请输入正确的手机号码'],
+    ['number beginning 10', { telephone: '10612345678' }, '请输入正确的手机号码'],
     ['number too short', { telephone: '1381234567' }, '请输入正确的手机号码'],
     [
       'number bad before an empty code',
@@ -268,7 +268,7 @@ describe('phone change verification-code button', () => {
 
   it.each([
     ['', '请输入手机号码'],
-    ['15412345678', '请输入正确的手机号码'],
+    ['12812345678', '请输入正确的手机号码'],
   ])('checks the new number %j before asking', async (telephone, toast) => {
     const { h, ctrl } = await phoneScreen({ telephone });
     await ctrl.getVerifyCode();

@@ -25,8 +25,8 @@ async function typed(telephone: string, password: string, options: Parameters<ty
 describe('login checks', () => {
   it.each([
     ['12812345678', 'abc_12', WRONG_MOBILE],
-    ['15412345678', 'abc_12', WRONG_MOBILE],
-    ['14612345678', 'abc_12', WRONG_MOBILE],
+    ['11012345678', 'abc_12', WRONG_MOBILE],
+    ['10912345678', 'abc_12', WRONG_MOBILE],
     ['14512345678', 'abc12', LOGIN_WRONG_PASSWORD],
     ['14712345678', 'abc-123', LOGIN_WRONG_PASSWORD],
     ['13812345678', 'abc 123', LOGIN_WRONG_PASSWORD],

@@ -60,7 +60,7 @@ describe('verification-code button', () => {
 
   it.each([
     ['', ENTER_MOBILE],
-    ['15412345678', WRONG_MOBILE],
+    ['12812345678', WRONG_MOBILE],
   ])('checks the number %j before sending', async (telephone, toast) => {
     const h = await testContext({ user: null });
     const button = new VerifyCodeButton(h.ctx);
