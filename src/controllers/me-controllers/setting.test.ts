@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failingDatabase, memoryDatabase } from '../../platform/fakes';
-import { NETWORK_ERROR, SearchCourseCondition, shared, type UserRow } from '../../services/services';
+import { SearchCourseCondition, shared, type UserRow } from '../../services/services';
 import { SESSION_HEADER, USER } from '../../contract/paths';
 import { NETWORK_DOWN, TEST_USER, settle, testContext, type Reply } from '../testing';
 import { CLEAR_HISTORY_MS, LOGOUT_DONE, LOGOUT_LOADING, SettingCtrl } from './setting';
@@ -79,20 +79,51 @@ describe('logout', () => {
     expect(h.clears).toBe(1);
   });
 
-  it.each<[string, Reply<typeof USER.signOff>, string]>([
-    ['offline', NETWORK_DOWN, NETWORK_ERROR],
-    ['refused by the server', { refusal: '用户不存在' }, '用户不存在'],
-  ])('%s still logs out locally; push stays bound and the condition stays', async (_, answer, toast) => {
+  it.each<[string, Reply<typeof USER.signOff>, string[]]>([
+    ['offline', NETWORK_DOWN, [LOGOUT_DONE]],
+    ['refused by the server', { refusal: '用户不存在' }, [LOGOUT_DONE, '用户不存在']],
+  ])('%s still logs out for good: push unbound and the condition cleared', async (_, answer, toasts) => {
     const { h, ctrl } = await opened();
     h.api.answer(USER.signOff, answer);
     shared(h.ctx, SearchCourseCondition).getCondition().courseName = '钢琴';
     await ctrl.logout();
     await settle();
-    expect(h.ui.toasts).toEqual([LOGOUT_DONE, toast]);
+    expect(h.ui.toasts).toEqual(toasts);
     expect(h.went.map((w) => w.state)).toEqual(['login']);
     expect(await h.ctx.users.readAll()).toEqual([]);
-    expect(h.push.stops).toBe(0);
-    expect(shared(h.ctx, SearchCourseCondition).getCondition().courseName).toBe('钢琴');
+    expect(h.push.stops).toBe(1);
+    expect(shared(h.ctx, SearchCourseCondition).getCondition().courseName).toBe('');
+  });
+
+  it.each<[string, Reply<typeof USER.signOff>]>([
+    ['accepted', {}],
+    ['refused', { refusal: '用户不存在' }],
+    ['failed', NETWORK_DOWN],
+  ])('a sign-off %s after the next login leaves the new user alone', async (_, answer) => {
+    const { h, ctrl } = await opened();
+    let answerSignOff = () => undefined as void;
+    const responder = h.http.responder;
+    h.http.responder = (request) =>
+      new Promise((resolve) => (answerSignOff = () => resolve(responder(request))));
+    h.api.answer(USER.signOff, answer);
+    const loggedOut = ctrl.logout();
+    await settle();
+    expect([h.went.map((w) => w.state), h.push.stops]).toEqual([['login'], 1]);
+
+    // the next user logs in before the server has answered, and searches
+    await h.ctx.users.replaceWithLogin({ ...TEST_USER, ids: 'u-next' }, 'tok-next');
+    h.ui.showLoading({ text: '正在登录，请稍候...', maxMs: 30000 });
+    shared(h.ctx, SearchCourseCondition).getCondition().courseName = '舞蹈';
+    const seen = h.ui.events.length;
+    h.push.answerStop({ type: 'onunbind' });
+    answerSignOff();
+    await loggedOut;
+    await settle();
+
+    expect(h.ui.events.slice(seen)).toEqual([]);
+    expect(h.push.stops).toBe(1);
+    expect(shared(h.ctx, SearchCourseCondition).getCondition().courseName).toBe('舞蹈');
+    expect((await h.ctx.users.session()).token).toBe('tok-next');
   });
 
   it('keeps the user logged in when the row cannot be deleted: the overlay closes, nothing else', async () => {
@@ -110,6 +141,11 @@ describe('logout', () => {
     ]);
     expect([h.went, h.http.requests.length, h.push.stops]).toEqual([[], 0, 0]);
     expect(await raw.execute('SELECT ids FROM user')).toEqual([{ ids: TEST_USER.ids }]);
+
+    // still logged in: the next call goes with the session, not into an ended one
+    failing = false;
+    await h.ctx.network.request({ ids: TEST_USER.ids }, USER.agentJoinIn);
+    expect(h.http.requests.at(-1)?.headers[SESSION_HEADER]).toBe(TOKEN);
   });
 
   it('leaves the overlay to close by itself when the row cannot be read', async () => {

@@ -1,7 +1,7 @@
 // The settings screen: account security, reminders, the version row, about us, and the logout.
-import { accepted, SearchCourseCondition, shared } from '../../services/services';
+import { SearchCourseCondition, shared } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
-import { USER } from '../../contract/paths';
+import { sendSignOff } from '../user-controllers/sign-off';
 import { stopBaiduPush } from './push-unbinding';
 
 export const LOGOUT_LOADING = '正在退出登录，请稍候...';
@@ -49,11 +49,13 @@ export class SettingCtrl {
   }
 
   /**
-   * Leaves for the login once the row is gone; the server hears of it with the token deleted with the
-   * row, and its answer arrives over the login screen.
+   * Leaves for the login once the row is gone. From then on nothing of this login is left to the next
+   * one, whatever the server says: the course search goes back to its defaults and push is unbound at
+   * once; the server hears of it with the token deleted with the row, and its answer arrives over the
+   * login screen.
    */
   async logout(): Promise<void> {
-    const { users, ui, nav, network, timers, log } = this.ctx;
+    const { users, ui, nav, timers, log } = this.ctx;
     ui.showLoading({ text: LOGOUT_LOADING, maxMs: LOGOUT_LOADING_MS });
     let ids: string;
     let token: string | undefined;
@@ -72,14 +74,15 @@ export class SettingCtrl {
       ui.hideLoading();
       return;
     }
-    const signedOff = network.request({ ids }, USER.signOff, { session: { token } });
+    const loggedOut = await users.session();
+    const signedOff = sendSignOff(this.ctx, ids, token);
+    shared(this.ctx, SearchCourseCondition).clearCondition();
+    // A late "onunbind" must not close the overlay of a login made since.
+    stopBaiduPush(this.ctx, 1, () => users.isCurrent(loggedOut));
     ui.hideLoading();
     void ui.toast(LOGOUT_DONE);
     void nav.go('login');
     timers.setTimeout(() => nav.clearHistory(), CLEAR_HISTORY_MS);
-    if (accepted(ui, await signedOff)) {
-      shared(this.ctx, SearchCourseCondition).clearCondition();
-      stopBaiduPush(this.ctx, 1);
-    }
+    await signedOff;
   }
 }

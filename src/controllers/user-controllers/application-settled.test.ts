@@ -112,17 +112,32 @@ describe('logout', () => {
     expect(h.ui.toasts).toEqual([]);
   });
 
-  it.each<[string, Reply<typeof USER.signOff>, string]>([
-    ['a refused', { refusal: '用户不存在' }, '用户不存在'],
-    ['an undelivered', NETWORK_DOWN, NETWORK_ERROR],
-  ])('toasts %s sign-off over the login, with the row already gone', async (_, answer, toast) => {
+  it.each<[string, Reply<typeof USER.signOff>, string[]]>([
+    ['a refused', { refusal: '用户不存在' }, ['用户不存在']],
+    ['an undelivered', NETWORK_DOWN, []],
+  ])('%s sign-off, with the row already gone, toasts over the login: %j', async (_, answer, toasts) => {
     const { h, ctrl } = await opened('1');
     h.api.answer(USER.signOff, answer);
     ctrl.logout();
     await settle();
     expect(h.went.map((w) => w.state)).toEqual(['login']);
-    expect(h.ui.toasts).toEqual([toast]);
+    expect(h.ui.toasts).toEqual(toasts);
     expect(await h.ctx.users.readAll()).toEqual([]);
+  });
+
+  it('a refusal that comes after the next login is not shown to the new user', async () => {
+    const { h, ctrl } = await opened('1');
+    let answerSignOff = () => undefined as void;
+    const responder = h.http.responder;
+    h.http.responder = (request) =>
+      new Promise((resolve) => (answerSignOff = () => resolve(responder(request))));
+    h.api.answer(USER.signOff, { refusal: '用户不存在' });
+    ctrl.logout();
+    await settle();
+    await h.ctx.users.replaceWithLogin({ ...TEST_USER, ids: 'u-next' }, 'tok-next');
+    answerSignOff();
+    await settle();
+    expect(h.ui.toasts).toEqual([]);
   });
 
   it('sends no sign-off and shows nothing when the row cannot be deleted', async () => {

@@ -2,6 +2,7 @@
 import { accepted } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
 import { USER } from '../../contract/paths';
+import { sendSignOff } from './sign-off';
 
 export const APPLY_LABEL = '申请';
 export const WAITING_LABEL = '您已提交入驻申请，请等待审核。';
@@ -39,13 +40,12 @@ export class ApplicationSettledCtrl {
    * login's guard reads an empty table.
    */
   logout(): void {
-    const { users, nav, network, ui, log } = this.ctx;
+    const { users, nav, log } = this.ctx;
     const ids = this.ids;
     const deletion = users.deleteAll();
     void nav.go('login');
     deletion.then(
-      async (token) =>
-        void accepted(ui, await network.request({ ids }, USER.signOff, { session: { token } })),
+      (token) => void sendSignOff(this.ctx, ids, token),
       (error: unknown) => log(`logout: user row not deleted: ${String(error)}`),
     );
   }

@@ -181,6 +181,26 @@ describe('session token beside the user row', () => {
     expect(await stored(raw)).toEqual({ users: [], tokens: [] });
   });
 
+  it('a deletion that fails keeps the login: the token goes with the next calls and stays on disk', async () => {
+    let failing = false;
+    const { users, raw } = await setup([], (db) =>
+      failingDatabase(db, (sql) => failing && sql === 'DELETE FROM user'),
+    );
+    await users.replaceWithLogin(loginUser('3'), 'tok-1');
+    failing = true;
+    const deletion = users.deleteAll();
+    // a call made while the deletion runs waits for its outcome
+    const during = users.session();
+    await expect(deletion).rejects.toThrow('disk I/O error');
+    expect((await during).token).toBe('tok-1');
+    expect((await users.session()).token).toBe('tok-1');
+    expect(await stored(raw)).toEqual({ users: ['u1'], tokens: ['tok-1'] });
+
+    failing = false;
+    expect(await users.deleteAll()).toBe('tok-1');
+    expect(await stored(raw)).toEqual({ users: [], tokens: [] });
+  });
+
   it('tells a mark of an earlier login or of a deleted row from the current one', async () => {
     const { users } = await setup([]);
     await users.replaceWithLogin(loginUser('3'), 'tok-1');

@@ -141,17 +141,30 @@ export class UserStore {
 
   /**
    * Deletes every row and the token with them; answers the token that was held, for a logout that
-   * still tells the server. From the call on, no call carries the token.
+   * still tells the server. Calls made meanwhile wait for the outcome: once the row is gone none
+   * carries the token; a row that could not be deleted keeps its login, token and all.
    */
   async deleteAll(): Promise<string | undefined> {
     const held = this.token;
-    this.login++;
+    const login = ++this.login;
     this.token = undefined;
     const run = () =>
-      Promise.all([this.db.execute('DELETE FROM user'), this.db.execute('DELETE FROM session')]);
+      Promise.all([
+        this.db.execute('DELETE FROM user'),
+        // the token goes only with the row: statements run in order, so this sees the row's fate
+        this.db.execute('DELETE FROM session WHERE NOT EXISTS (SELECT 1 FROM user)'),
+      ]);
     // Issued at once, so they come before any statement issued after this call, unless a login is
     // being written: they come after its last statement then.
-    await (this.writing ? this.writing.then(run) : run());
+    const deletion = this.writing ? this.writing.then(run) : run();
+    this.tokenSettled = deletion.catch(() => undefined);
+    try {
+      await deletion;
+    } catch (error) {
+      // Still logged in: marks of calls sent before stay stale, later calls carry the token again.
+      if (this.login === login) this.token = held;
+      throw error;
+    }
     return held;
   }
 
