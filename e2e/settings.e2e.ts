@@ -37,8 +37,84 @@ async function openFromMe(page: Page, entry: string): Promise<void> {
   await overlaysGone(page);
 }
 
+/** Records the texts of the text toasts the page shows from now on into `window.toastsSeen`. */
+async function recordToasts(page: Page): Promise<void> {
+  // A text, not a function: the test runner's compiler would name inner functions with a helper the
+  // page does not have.
+  await page.evaluate(`(() => {
+    const seen = [];
+    window.toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.van-toast--text')) {
+        const text = toast.textContent.trim();
+        if (text !== '' && getComputedStyle(toast).display !== 'none' && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  })()`);
+}
+
+const toastsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+
 describe('settings', () => {
   const e2e = setupE2E();
+
+  it('logs out offline for good: one toast, push unbound, and the next login searches afresh', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    const push: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[推送沙盒]')) push.push(message.text());
+    });
+    try {
+      await screenOf(page, 'guide').waitFor();
+      await logIn(page);
+      const dash = screenOf(page, 'tab.dash');
+      await dash.locator('[data-test="course-search-input"] input').fill('钢琴');
+      await tap(page, dash.locator('[data-test="course-search"]'));
+      await page.waitForFunction(
+        () => document.querySelectorAll('section[data-state="tab.dash"] .course').length === 3,
+      );
+      // the settled login bound push
+      assert.ok(
+        push.some((line) => line.includes('start')),
+        push.join('\n'),
+      );
+
+      await openFromMe(page, 'tab.setting');
+      await context.setOffline(true);
+      await recordToasts(page);
+      await tap(page, screenOf(page, 'tab.setting').locator('[data-test="setting-logout"]'));
+      await screenOf(page, 'login').waitFor();
+      await toast(page, '退出登录成功').waitFor();
+      await toastsGone(page);
+      await screenshot(page, 'logout-offline');
+      // the fading toast of the login may still be caught
+      assert.deepEqual(
+        (await toastsSeen(page)).filter((text) => text !== '登录成功'),
+        ['退出登录成功'],
+      );
+      assert.ok(
+        push.some((line) => line.includes('stop')),
+        `push unbound at the logout:\n${push.join('\n')}`,
+      );
+
+      await context.setOffline(false);
+      await logIn(page);
+      assert.equal(await dash.locator('[data-test="course-search-input"] input').inputValue(), '');
+      await page.waitForFunction(
+        () => document.querySelectorAll('section[data-state="tab.dash"] .course').length >= 10,
+      );
+      // The sign-off that never went out is the only failed load.
+      const offline = (e: string) =>
+        e.includes('/api/user/signOff') || e.includes('ERR_INTERNET_DISCONNECTED');
+      assert.deepEqual(
+        errors.filter((e) => !offline(e)),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
 
   it('sends feedback, shows about us, checks the version and logs out for good', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
