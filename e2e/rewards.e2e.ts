@@ -1,5 +1,6 @@
 // The red packet and coupon editor against the server: an equal packet with a region and an uploaded
-// background picture reaches the pay screen saved; a coupon is created from the hub.
+// background picture reaches the pay screen saved (its picture row showing only what was uploaded); a
+// coupon is created from the hub, and only said to be once the server has.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -258,10 +259,35 @@ describe('rewards', () => {
       await sheet.locator('[data-test="coupon-picture-big"] img').waitFor();
       await page.locator('.action-sheet-0').waitFor({ state: 'detached' });
       await screenshot(page, 'rewards-picture-chosen');
+      const thumb = editor.locator('[data-test="bonus-picture-thumb"]');
+      const reopen = async () => {
+        await tap(page, editor.locator('[data-test="bonus-picture"]'));
+        await slidIn(page, '[data-test="coupon-picture"]');
+      };
+      const closeSheet = async () => {
+        await tap(page, sheet.locator('[data-test="coupon-picture-close"]'));
+        await sheet.waitFor({ state: 'hidden' });
+        await overlaysGone(page);
+      };
+      // picked but not uploaded: the row shows nothing, the reward carries nothing
+      await closeSheet();
+      assert.equal(await thumb.count(), 0);
+      await reopen();
+      await context.setOffline(true);
+      await tap(page, sheet.locator('[data-test="coupon-picture-upload"]'));
+      await page.locator('.van-toast:visible', { hasText: '第1张照片上传失败。' }).waitFor();
+      await context.setOffline(false);
+      await overlaysGone(page);
+      await closeSheet();
+      assert.equal(await thumb.count(), 0);
+      await reopen();
+      await sheet.locator('[data-test="coupon-picture-big"] img').waitFor();
       await tap(page, sheet.locator('[data-test="coupon-picture-upload"]'));
       await sheet.waitFor({ state: 'hidden' });
       await overlaysGone(page);
-      await editor.locator('[data-test="bonus-picture-thumb"]').waitFor();
+      await thumb.waitFor();
+      // the server's small picture
+      assert.match((await thumb.getAttribute('src')) ?? '', /^https?:\/\//);
       await screenshot(page, 'rewards-equal');
 
       await tap(page, editor.locator('[data-test="bonus-submit"]'));
@@ -305,7 +331,10 @@ describe('rewards', () => {
       await tap(page, coupon.locator('[data-test="bonus-submit"]'));
       await page.locator('.van-toast:visible', { hasText: '抵用券红包创建成功' }).waitFor();
       await screenOf(page, 'tab.marketingTools').waitFor();
-      assert.deepEqual(errors, []);
+      assert.deepEqual(
+        errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e)),
+        [],
+      );
     } finally {
       await context.close();
       rmSync(dir, { recursive: true, force: true });
