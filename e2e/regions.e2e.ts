@@ -103,11 +103,6 @@ describe('region sheet', () => {
       const editor = await newPacket(page);
       const sheet = page.locator('[data-test="region-select"]');
       const choose = (level: string, value: string) => chooseIn(sheet, level, value);
-      const waitFor = (level: string, value: string) =>
-        page.waitForFunction(
-          ([l, v]) => (document.querySelector(`[data-test="region-${l}"]`) as HTMLSelectElement).value === v,
-          [level, value],
-        );
 
       await tap(page, editor.locator('[data-test="bonus-region"]'));
       await sheet.waitFor();
@@ -129,7 +124,8 @@ describe('region sheet', () => {
       await sheet.waitFor();
       assert.deepEqual(await values(sheet), ['44', '4401', '440106']);
       await choose('province', '11');
-      await waitFor('city', '');
+      // the old cities go at once, the new ones come with the answer
+      await sheet.locator('[data-test="region-city"] option[value="1101"]').waitFor({ state: 'attached' });
       assert.deepEqual(await values(sheet), ['11', '', '']);
       assert.deepEqual(await sheet.locator('[data-test="region-city"] option').allInnerTexts(), [
         '请选择',
