@@ -1,5 +1,6 @@
 // The red packet and coupon editor against the server: an equal packet with a region and an uploaded
-// background picture reaches the pay screen saved; a coupon is created from the hub.
+// background picture reaches the pay screen saved (its picture row showing only what was uploaded); a
+// coupon is created from the hub, and only said to be once the server has.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,17 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, tap } from './harness.ts';
+import {
+  currentState,
+  logIn,
+  newPhone,
+  overlaysGone,
+  pressBack,
+  screenOf,
+  screenshot,
+  setupE2E,
+  tap,
+} from './harness.ts';
 
 /** A small JPEG drawn by the page's canvas. */
 async function smallJpeg(page: Page, file: string): Promise<void> {
@@ -64,8 +75,122 @@ async function closeNotice(page: Page): Promise<void> {
   await notice.waitFor({ state: 'hidden' });
 }
 
+/** Keeps every toast text the page shows from now on, each once, in `window.__toasts`. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  // no named functions in here: the test's compiler would wrap them in a helper the page lacks
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')) {
+        const text = toast.innerText.trim();
+        if (text !== '' && getComputedStyle(toast).display !== 'none' && !seen.includes(text))
+          seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
 describe('rewards', () => {
   const e2e = setupE2E();
+
+  it('a refused or failed coupon keeps its form and says nothing of success; the next try creates it', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      await logIn(page);
+      await openHub(page);
+      await newFromMenu(page, '新建抵用券', 'tab.newCoupon');
+      await closeNotice(page);
+      const coupon = screenOf(page, 'tab.newCoupon');
+      await coupon.locator('[data-test="bonus-price"] input').fill('20');
+      await coupon.locator('[data-test="bonus-number"] input').fill('5');
+      const toasts = await recordToasts(page);
+      const toast = (text: string) => page.locator('.van-toast:visible', { hasText: text });
+
+      // the server refuses it
+      const refusal = '该机构暂不能发布抵用券';
+      await page.route('**/api/agent/createNewRewardInfo', (route) =>
+        route.fulfill({ json: { status: { succeed: 0, error_desc: refusal } } }),
+      );
+      await tap(page, coupon.locator('[data-test="bonus-submit"]'));
+      await toast(refusal).waitFor();
+      await overlaysGone(page);
+      await screenshot(page, 'rewards-coupon-refused');
+      await page.unroute('**/api/agent/createNewRewardInfo');
+
+      // no network
+      await context.setOffline(true);
+      await tap(page, coupon.locator('[data-test="bonus-submit"]'));
+      await toast('网络异常，请检查网络').waitFor();
+      await overlaysGone(page);
+      await context.setOffline(false);
+      assert.equal(await currentState(page), 'tab.newCoupon');
+      assert.equal(await coupon.locator('[data-test="bonus-price"] input').inputValue(), '20');
+      assert.equal(await coupon.locator('[data-test="bonus-amount"] input').inputValue(), '100.00');
+      const shown = await toasts();
+      // the refusal and the failure were seen, and nothing else
+      assert.deepEqual(shown, [refusal, '网络异常，请检查网络']);
+
+      // and now it goes through
+      await tap(page, coupon.locator('[data-test="bonus-submit"]'));
+      await toast('抵用券红包创建成功').waitFor();
+      await screenOf(page, 'tab.marketingTools').waitFor();
+      assert.deepEqual(
+        errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e)),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('back from the random editor, by the key or the arrow, reaches the hub without building the equal one', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      await logIn(page);
+      await openHub(page);
+      const toRandom = async () => {
+        await newFromMenu(page, '新建红包', 'tab.newBonus');
+        await closeNotice(page);
+        await tap(page, screenOf(page, 'tab.newBonus').locator('[data-test="bonus-more"]'));
+        const random = page.locator('.van-popover__action:visible', { hasText: '随机' });
+        await random.waitFor();
+        await tap(page, random);
+        await screenOf(page, 'tab.newBonus2').waitFor();
+        await closeNotice(page);
+      };
+      let provinceCalls = 0;
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/common/getProvinces')) provinceCalls++;
+      });
+      const backTo = async (how: () => Promise<void>) => {
+        const calls = provinceCalls;
+        await how();
+        // whichever comes up first
+        await Promise.race(
+          ['tab.marketingTools', 'tab.newBonus'].map((state) =>
+            screenOf(page, state)
+              .waitFor({ timeout: 10_000 })
+              .catch(() => undefined),
+          ),
+        );
+        await overlaysGone(page);
+        assert.equal(await currentState(page), 'tab.marketingTools');
+        await page.waitForTimeout(300);
+        assert.equal(await page.locator('.van-dialog:visible', { hasText: '友情提示' }).count(), 0);
+        assert.equal(provinceCalls, calls, 'no editor was built on the way');
+      };
+
+      await toRandom();
+      await backTo(() => pressBack(page));
+      await toRandom();
+      await backTo(() => tap(page, screenOf(page, 'tab.newBonus2').locator('[data-test="bar-back"]')));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 
   it('composes an equal packet with a region and a picture, pays nothing yet, and creates a coupon', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-rewards-'));
@@ -134,10 +259,35 @@ describe('rewards', () => {
       await sheet.locator('[data-test="coupon-picture-big"] img').waitFor();
       await page.locator('.action-sheet-0').waitFor({ state: 'detached' });
       await screenshot(page, 'rewards-picture-chosen');
+      const thumb = editor.locator('[data-test="bonus-picture-thumb"]');
+      const reopen = async () => {
+        await tap(page, editor.locator('[data-test="bonus-picture"]'));
+        await slidIn(page, '[data-test="coupon-picture"]');
+      };
+      const closeSheet = async () => {
+        await tap(page, sheet.locator('[data-test="coupon-picture-close"]'));
+        await sheet.waitFor({ state: 'hidden' });
+        await overlaysGone(page);
+      };
+      // picked but not uploaded: the row shows nothing, the reward carries nothing
+      await closeSheet();
+      assert.equal(await thumb.count(), 0);
+      await reopen();
+      await context.setOffline(true);
+      await tap(page, sheet.locator('[data-test="coupon-picture-upload"]'));
+      await page.locator('.van-toast:visible', { hasText: '第1张照片上传失败。' }).waitFor();
+      await context.setOffline(false);
+      await overlaysGone(page);
+      await closeSheet();
+      assert.equal(await thumb.count(), 0);
+      await reopen();
+      await sheet.locator('[data-test="coupon-picture-big"] img').waitFor();
       await tap(page, sheet.locator('[data-test="coupon-picture-upload"]'));
       await sheet.waitFor({ state: 'hidden' });
       await overlaysGone(page);
-      await editor.locator('[data-test="bonus-picture-thumb"]').waitFor();
+      await thumb.waitFor();
+      // the server's small picture
+      assert.match((await thumb.getAttribute('src')) ?? '', /^https?:\/\//);
       await screenshot(page, 'rewards-equal');
 
       await tap(page, editor.locator('[data-test="bonus-submit"]'));
@@ -181,7 +331,10 @@ describe('rewards', () => {
       await tap(page, coupon.locator('[data-test="bonus-submit"]'));
       await page.locator('.van-toast:visible', { hasText: '抵用券红包创建成功' }).waitFor();
       await screenOf(page, 'tab.marketingTools').waitFor();
-      assert.deepEqual(errors, []);
+      assert.deepEqual(
+        errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e)),
+        [],
+      );
     } finally {
       await context.close();
       rmSync(dir, { recursive: true, force: true });

@@ -7,11 +7,14 @@ const form = (values: Partial<RewardForm>): RewardForm => ({
   threshold: T,
   beginTime: T,
   endTime: T,
-  price: '10',
+  price: '20',
   totalAmount: '100',
   number: '5',
   ...values,
 });
+
+// the random packet's new refusal, as the agency reads it
+const CANNOT_HAND_OUT = '红包发不完，请确认总数量×最大领取面额>=总金额';
 
 describe('reward checks', () => {
   it.each<[string, Partial<RewardForm>, string | undefined]>([
@@ -33,6 +36,25 @@ describe('reward checks', () => {
     const ended = form({ endTime: '2000-01-01 00:00:00' });
     expect(firstProblem(REWARD_CHECKS.equal, ended)).toBeUndefined();
     expect(firstProblem(REWARD_CHECKS.random, ended)).toBeUndefined();
+  });
+
+  it.each<[string, Partial<RewardForm>, string | undefined]>([
+    ['100 in 5 grabs of at most 10', { price: '10' }, CANNOT_HAND_OUT],
+    ['100 in 5 grabs of at most 20', {}, undefined],
+    ['100 in 4 grabs of at most 25', { number: '4', price: '25' }, undefined],
+    [
+      '10000000000 in 10000000 grabs of at most 999',
+      { totalAmount: '10000000000', number: '10000000', price: '999' },
+      CANNOT_HAND_OUT,
+    ],
+    [
+      '10000000000 in 10000000 grabs of at most 1000',
+      { totalAmount: '10000000000', number: '10000000', price: '1000' },
+      undefined,
+    ],
+    ['1 in 201 grabs of at most 1', { totalAmount: '1', number: '201', price: '1' }, REWARD_MSG.tooSmall],
+  ])('random packet, %s', (_, values, toast) => {
+    expect(firstProblem(REWARD_CHECKS.random, form(values))).toBe(toast);
   });
 
   it('looks at the random packet’s average last, after the count', () => {

@@ -28,6 +28,7 @@ export const REWARD_MSG = {
   countNotWhole: '总数量请输入非0的整数字',
   countAbove: '总数量不能大于10000000份',
   tooSmall: '红包过小，请确认总额/红包总数>=0.01元',
+  cannotHandOut: '红包发不完，请确认总数量×最大领取面额>=总金额',
 } as const;
 
 /** The begin time must be at least this long after the moment the editor opened. */
@@ -123,6 +124,14 @@ export function averageTooSmall(totalAmount: string, count: string): boolean {
   return Math.round((num(totalAmount) / num(count)) * 100) < 1;
 }
 
+/**
+ * Random packet: even every grab at the largest amount leaves part of the total unclaimed. The
+ * amounts are whole yuan by then, so the product is exact.
+ */
+export function cannotHandOut(totalAmount: string, count: string, maxPrice: string): boolean {
+  return num(count) * num(maxPrice) < num(totalAmount);
+}
+
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
@@ -163,6 +172,7 @@ export const REWARD_CHECKS: Record<RewardKind, Checks<RewardForm>> = {
     BEGIN_ROW,
     ...AMOUNT_CHECKS.random,
     reward('totalAmount', (total, f) => averageTooSmall(total, f.number), M.tooSmall),
+    reward('totalAmount', (total, f) => cannotHandOut(total, f.number, f.price), M.cannotHandOut),
   ],
   coupon: [
     BEGIN_ROW,

@@ -17,6 +17,11 @@ export interface FieldRow<F> {
   /** The accessible name of a row that shows no label. */
   readonly name?: string;
   readonly autocomplete?: string;
+  /**
+   * The phone's keyboard for a row typed as text: the number pad for a whole number, the decimal pad
+   * for an amount (the toolkit's own `digit` and `number` inputs choose theirs).
+   */
+  readonly inputmode?: 'numeric' | 'decimal';
   /** Cleans the text after every key (an amount's `clearNoNum`); the cleaned text is what the form holds. */
   readonly clean?: (text: string) => string;
   /** The row's handle for the browser tests. */

@@ -155,7 +155,9 @@ describe('submitting: the checks', () => {
     ['random', { totalAmount: '', number: '2', price: '1' }, REWARD_MSG.totalEmpty],
     ['random', { totalAmount: '0', number: '2', price: '1' }, REWARD_MSG.totalBelow],
     ['random', { totalAmount: '10000000001', number: '2', price: '1' }, REWARD_MSG.totalAbove],
-    ['random', { totalAmount: '10000000000', number: '2', price: '1' }, undefined],
+    ['random', { totalAmount: '10000000000', number: '10000000', price: '1000' }, undefined],
+    ['random', { totalAmount: '100', number: '5', price: '10' }, REWARD_MSG.cannotHandOut],
+    ['random', { totalAmount: '100', number: '5', price: '20' }, undefined],
     ['random', { totalAmount: '9.5', number: '2', price: '1' }, REWARD_MSG.totalNotWhole],
     ['random', { totalAmount: '10', number: '2', price: '' }, REWARD_MSG.maxEmpty],
     ['random', { totalAmount: '10', number: '2', price: '1001' }, REWARD_MSG.maxAbove],
@@ -299,13 +301,42 @@ describe('submitting: moving on and the answer', () => {
     expect(store.get().total_amount).toBe(30000);
   });
 
-  it('a coupon toasts its success and returns to the hub', async () => {
+  it('a coupon waits on its form for the answer, then toasts its success and returns to the hub', async () => {
     const { h, ctrl } = await editor('coupon');
     fill(ctrl, { price: '20', number: '5' });
     ctrl.submit();
+    expect([h.ui.toasts, h.went, ctrl.submitting]).toEqual([[], [], true]);
+    // a second press while the answer is on its way sends nothing more
+    ctrl.submit();
+    await settle();
+    expect(submitted(h)).toHaveLength(1);
     expect(h.ui.toasts).toEqual([COUPON_CREATED]);
     expect(h.went).toEqual([{ state: 'tab.marketingTools', params: undefined }]);
+    expect([ctrl.submitting, h.ui.loadingOpen]).toEqual([false, false]);
   });
+
+  it.each([
+    ['refused', { refusal: '机构不存在' }, '机构不存在'],
+    ['failed', NETWORK_DOWN, NETWORK_ERROR],
+  ] as [string, Create, string][])(
+    'a coupon %s tells why and keeps its form, without a word of success',
+    async (_, answer, toast) => {
+      const { h, ctrl } = await editor('coupon', answer);
+      fill(ctrl, { price: '20', number: '5' });
+      ctrl.submit();
+      await settle();
+      expect(h.ui.toasts).toEqual([toast]);
+      expect(h.went).toEqual([]);
+      expect([ctrl.submitting, h.ui.loadingOpen]).toEqual([false, false]);
+      expect([ctrl.form.price, ctrl.form.number, ctrl.form.amountText]).toEqual(['20', '5', '100.00']);
+      // the agency may try again from the same form
+      h.api.answer(AGENT.createNewRewardInfo, created);
+      ctrl.submit();
+      await settle();
+      expect(h.ui.toasts).toEqual([toast, COUPON_CREATED]);
+      expect(submitted(h)).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['refused', { refusal: '机构不存在' }, '机构不存在'],
@@ -358,19 +389,22 @@ describe('header and region', () => {
     expect(ctrl.menuOpen).toBe(false);
     expect(store.get()).not.toBe(old);
     expect(store.get()).toMatchObject({ type: '1', cash_type: '2', area_code_1: '', pic_url_b: '' });
-    expect(h.went).toEqual([{ state: 'tab.newBonus2', params: undefined }]);
+    // by way of the hub: the new editor stands right above it, whatever the back key or arrow does
+    await settle();
+    expect(h.went.map((w) => w.state)).toEqual(['tab.marketingTools', 'tab.newBonus2']);
+    expect(h.backs).toBe(0);
   });
 
-  it.each([
-    ['equal', 'tab.marketingTools', 0],
-    ['random', undefined, 2],
-  ] as const)('back from %s', async (kind, state, backs) => {
-    const { h, ctrl } = await editor(kind);
-    ctrl.goBack();
-    await settle();
-    expect(h.went.map((w) => w.state)).toEqual(state ? [state] : []);
-    expect(h.backs).toBe(backs);
-  });
+  it.each(['equal', 'random', 'coupon'] as const)(
+    'the back arrow of the %s editor goes to the hub',
+    async (kind) => {
+      const { h, ctrl } = await editor(kind);
+      ctrl.goBack();
+      await settle();
+      expect(h.went.map((w) => w.state)).toEqual(['tab.marketingTools']);
+      expect(h.backs).toBe(0);
+    },
+  );
 });
 
 describe('time rows', () => {
@@ -397,32 +431,83 @@ describe('time rows', () => {
 });
 
 describe('region row', () => {
-  it('"确定" writes the chosen levels, keeps the others, and sets the badge text', async () => {
-    const { ctrl, store } = await editor('equal');
+  const GUANGDONG = {
+    data: {
+      data: [
+        { id: '44', name: '广东省' },
+        { id: '11', name: '北京市' },
+      ],
+    },
+  };
+  const CITIES = { data: { data: [{ id: '4401', name: '广州市' }] } };
+
+  /** An editor whose region has been confirmed as 广东省-广州市. */
+  async function guangzhou() {
+    const t = await editor('equal');
+    t.h.api.answer(COMMON.getProvinces, GUANGDONG);
+    const ctrl = new NewBonusCtrl(t.h.ctx, { params: {} });
     await ctrl.region.ready;
-    store.set('area_code_2', '1101');
-    ctrl.region.province = '31';
-    ctrl.region.provinces = [{ id: '31', name: '上海市' }];
-    const view = reactive(ctrl);
-    const badge = computed(() => view.regionText);
-    expect(badge.value).toBe('');
+    t.h.api.answer(COMMON.getCities, CITIES);
+    t.h.api.answer(COMMON.getDistrict, { data: { data: [] } });
+    await ctrl.region.chooseProvince('44');
+    await ctrl.region.chooseCity('4401');
     ctrl.region.confirm();
-    expect(store.get()).toMatchObject({ area_code_1: '31', area_code_2: '1101', area_code_3: '' });
-    expect(badge.value).toBe('上海市');
+    const view = reactive(ctrl);
+    return { ...t, ctrl, badge: computed(() => view.regionText) };
+  }
+
+  it('"确定" writes every level, one set back to "请选择" as none, and the badge says the same', async () => {
+    const { ctrl, store, badge } = await guangzhou();
+    expect(store.get()).toMatchObject({ area_code_1: '44', area_code_2: '4401', area_code_3: '' });
+    expect(badge.value).toBe('广东省-广州市');
+    await ctrl.region.chooseProvince('');
+    ctrl.region.confirm();
+    expect(store.get()).toMatchObject({ area_code_1: '', area_code_2: '', area_code_3: '' });
+    expect(badge.value).toBe('');
   });
 
-  it('a new province clears the city and district codes', async () => {
-    const { h, ctrl, store } = await editor('equal');
-    await ctrl.region.ready;
-    h.api.answer(COMMON.getCities, { data: { data: [{ id: '3101', name: '上海市' }] } });
-    store.set('area_code_2', '1101');
-    store.set('area_code_3', '110105');
-    await ctrl.region.chooseProvince('31');
-    expect(store.get()).toMatchObject({ area_code_2: '', area_code_3: '' });
+  it('a new province clears the stored city and district, and the badge keeps to what is stored', async () => {
+    const { h, ctrl, store, badge } = await guangzhou();
+    h.api.answer(COMMON.getCities, { data: { data: [{ id: '1101', name: '北京市' }] } });
+    await ctrl.region.chooseProvince('11');
+    // closed without "确定": the record still has the province confirmed, without its city
+    expect(store.get()).toMatchObject({ area_code_1: '44', area_code_2: '', area_code_3: '' });
+    expect(badge.value).toBe('广东省');
   });
 });
 
 describe('background picture row', () => {
+  it('shows the picture the reward carries: none while a pick is not uploaded, the stored one after', async () => {
+    const { h, ctrl, store } = await editor('equal');
+    const view = reactive(ctrl);
+    const row = computed(() => view.backgroundUrl);
+    ctrl.picture.select(0);
+    await settle();
+    h.ui.chooseAction('图库');
+    await settle();
+    h.camera.answer({ kind: 'picked', data: '/9j/AA==' });
+    await settle();
+    h.imageHolders.created[0].finish(800, 600);
+    // picked, shown in the sheet, not yet on the server
+    expect(ctrl.picture.small[0].url).toBe('data:image/jpeg;base64,/9j/AA==');
+    expect(row.value).toBe('');
+    h.http.uploadResponder = () => ({ kind: 'failure', reason: 'network' });
+    expect(await ctrl.picture.upload()).toBe(false);
+    expect([row.value, store.get().pic_url_b]).toEqual(['', '']);
+    h.http.uploadResponder = () =>
+      FakeHttp.json({
+        status: { succeed: 1, error_desc: '' },
+        data: { idx: 'idx0', pic_url_b: 'http://x/b.jpg', pic_url_s: 'http://x/s.jpg' },
+      });
+    expect(await ctrl.picture.upload()).toBe(true);
+    expect([row.value, store.get().pic_url_b]).toEqual(['http://x/s.jpg', 'http://x/b.jpg']);
+    ctrl.picture.select(0);
+    await settle();
+    h.ui.chooseAction('删除');
+    await settle();
+    expect([row.value, store.get().pic_url_b]).toEqual(['', '']);
+  });
+
   it('an upload writes the four picture fields; deleting clears the addresses', async () => {
     const { h, ctrl, store } = await editor('equal');
     ctrl.picture.pending = [{ idx: 'idx0', img: 'blob:picture-1' }];

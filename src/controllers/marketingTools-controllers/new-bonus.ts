@@ -9,7 +9,7 @@ import {
   type TimeFlag,
 } from '../../services/marketingTools-services';
 import { accepted, PictureModal, shared, timeText, type UserRow } from '../../services/services';
-import { RegionPicker } from '../../services/services/region-picker';
+import { RegionPicker, regionText } from '../../services/services/region-picker';
 import type { AppContext, ScreenInput } from '../context';
 import { passes } from '../form';
 import { NewRewardForm, type RewardEditor } from './reward-form';
@@ -38,6 +38,10 @@ export class NewBonusCtrl implements RewardEditor {
   readonly title: string;
   readonly submitText: string;
   regionText = '';
+  /** The small background picture the reward carries: stored by an upload, "" when it has none. */
+  backgroundUrl = '';
+  /** A coupon's create call is on its way. */
+  submitting = false;
   noticeOpen = true;
   menuOpen = false;
   regionOpen = false;
@@ -68,14 +72,17 @@ export class NewBonusCtrl implements RewardEditor {
       {
         form: 'newReward',
         onConfirm: (codes, text) => {
-          // a level left unchosen keeps what the record has
+          // a level set back to "请选择" is no longer published: the record carries what the badge says
           for (const key of ['area_code_1', 'area_code_2', 'area_code_3'] as const)
-            if (codes[key] !== '') this.store.set(key, codes[key]);
+            this.store.set(key, codes[key]);
           ctx.observed(this).regionText = text;
         },
         onProvinceChange: () => {
           this.store.set('area_code_2', '');
           this.store.set('area_code_3', '');
+          // the badge keeps to what the record now carries: the confirmed province alone
+          const province = this.store.get().area_code_1;
+          ctx.observed(this).regionText = regionText([[province, this.region.provinces]]);
         },
       },
     );
@@ -112,10 +119,12 @@ export class NewBonusCtrl implements RewardEditor {
           this.store.set('pic_url_b', stored.pic_url_b);
           this.store.set('pic_url_b_w', stored.pic_url_b_w);
           this.store.set('pic_url_b_h', stored.pic_url_b_h);
+          ctx.observed(this).backgroundUrl = stored.pic_url_s;
         },
         onDeleted: () => {
           this.store.set('pic_url_b', '');
           this.store.set('pic_url_s', '');
+          ctx.observed(this).backgroundUrl = '';
         },
       },
     );
@@ -143,45 +152,63 @@ export class NewBonusCtrl implements RewardEditor {
     this.pictureOpen = true;
   }
 
-  /** Header pop-over "等额" / "随机": drops everything composed and starts that kind anew. */
+  /**
+   * Header pop-over "等额" / "随机": drops everything composed and starts that kind anew. The new
+   * editor takes the place of this one above the hub, so that back from it, by the arrow or the back
+   * key, reaches the hub without building the editor it replaced again.
+   */
   switchKind(cashType: '1' | '2'): void {
+    const { nav } = this.ctx;
     this.menuOpen = false;
     this.pictureOpen = false;
     this.picture.clear(0);
     this.store.init();
     this.store.set('type', '1');
     this.store.set('cash_type', cashType);
-    void this.ctx.nav.go(cashType === '1' ? 'tab.newBonus' : 'tab.newBonus2');
+    const next = cashType === '1' ? 'tab.newBonus' : 'tab.newBonus2';
+    void nav.go('tab.marketingTools').then((atHub) => atHub && nav.go(next));
   }
 
+  /** The header's back arrow: the hub, which the random editor's history reaches two screens back. */
   goBack(): void {
-    if (this.kind === 'random') {
-      // two screens back in the history
-      void this.ctx.nav.back().then((went) => went && this.ctx.nav.back());
-    } else void this.ctx.nav.go('tab.marketingTools');
+    void this.ctx.nav.go('tab.marketingTools');
   }
 
-  /** "支付并提交审核" (and the coupon's submit). */
+  /**
+   * "支付并提交审核" (and the coupon's "提交审核"). A cash packet moves on to the pay screen at once; a
+   * coupon, which has no screen after it to tell a refusal, waits for the answer on its form.
+   */
   submit(): void {
     const { ui, network, nav } = this.ctx;
+    if (this.submitting) return;
     if (!passes(ui, this.form.checks, this.form)) return;
     const body = this.form.request(this.store.get(), this.user);
     const record = this.store.get();
     this.store.set('total_amount', this.form.totalCents());
     ui.showLoading({ text: CONNECTING, maxMs: CONNECTING_MAX_MS });
-    const outcome = network.request(body, AGENT.createNewRewardInfo).then((result) => {
+    const answer = network.request(body, AGENT.createNewRewardInfo).then((result) => {
       // Shown on whatever screen is up by now: the agency must not take the packet for saved.
       const envelope = accepted(ui, result, { hideLoading: true });
       if (!envelope) return false;
       record.ids = envelope.data?.ids ?? '';
       record.seq = envelope.data?.seq ?? '';
       ui.hideLoading();
-      return record.ids !== '' && record.seq !== '';
+      return true;
     });
-    this.store.setCreation(record, outcome);
-    if (this.kind === 'coupon') {
+    this.store.setCreation(
+      record,
+      answer.then((saved) => saved && record.ids !== '' && record.seq !== ''),
+    );
+    if (this.kind !== 'coupon') {
+      void nav.go('tab.payBonus');
+      return;
+    }
+    this.ctx.observed(this).submitting = true;
+    void answer.then((saved) => {
+      this.ctx.observed(this).submitting = false;
+      if (!saved) return;
       void ui.toast(COUPON_CREATED);
       void nav.go('tab.marketingTools');
-    } else void nav.go('tab.payBonus');
+    });
   }
 }

@@ -56,6 +56,10 @@ export interface RewardEditor {
   readonly title: string;
   readonly submitText: string;
   readonly regionText: string;
+  /** The background picture the reward carries (its small version), "" for none. */
+  readonly backgroundUrl: string;
+  /** The submit is waiting for its answer. */
+  readonly submitting: boolean;
   readonly noticeOpen: boolean;
   menuOpen: boolean;
   regionOpen: boolean;

@@ -337,6 +337,62 @@ describe('the picture upload batch', () => {
     expect(modal.pending).toHaveLength(1);
   });
 
+  it("takes a success without data as that picture's failure", async () => {
+    const { h, modal, storedPictures } = await modalOf(2);
+    for (const index of [0, 1]) await pick(h, modal, index, `P${index}`);
+    h.http.uploadResponder = (request) =>
+      request.fields[0][1] === 'idx1'
+        ? FakeHttp.json({ status: { succeed: 1, error_desc: '' } })
+        : FakeHttp.json(stored('idx0'));
+    expect(await modal.upload()).toBe(false);
+    expect(h.ui.toasts).toEqual([uploadFailedText(2)]);
+    expect(storedPictures.map(([, index]) => index)).toEqual([0]);
+    expect(modal.pending.map((e) => e.idx)).toEqual(['idx0', 'idx1']);
+    expect(modal.uploading).toBe(false);
+  });
+
+  it('keeps a picture picked while the batch runs, and stores none that was replaced or deleted meanwhile', async () => {
+    const { h, modal, storedPictures } = await modalOf(3);
+    for (const index of [0, 1]) await pick(h, modal, index, `P${index}`);
+    const answers: (() => void)[] = [];
+    h.http.uploadResponder = (request) =>
+      new Promise((resolve) => answers.push(() => resolve(FakeHttp.json(stored(request.fields[0][1])))));
+    const done = modal.upload();
+    await settle();
+    expect(answers).toHaveLength(2);
+    // a press while the batch is out sends nothing
+    expect(await modal.upload()).toBe(false);
+    expect(h.http.uploads).toHaveLength(2);
+    // picked meanwhile: slot 1 anew, slot 2 for the first time; slot 0 deleted
+    await pick(h, modal, 1, 'Q1');
+    await pick(h, modal, 2, 'Q2');
+    modal.select(0);
+    await settle();
+    h.ui.chooseAction('删除');
+    await settle();
+    for (const answer of answers) answer();
+    expect(await done).toBe(false);
+    expect(storedPictures).toEqual([]);
+    expect(modal.pending).toEqual([
+      { idx: 'idx1', img: 'data:image/jpeg;base64,Q1' },
+      { idx: 'idx2', img: 'data:image/jpeg;base64,Q2' },
+    ]);
+    expect(modal.small.map((slot) => slot.url)).toEqual([
+      '',
+      'data:image/jpeg;base64,Q1',
+      'data:image/jpeg;base64,Q2',
+    ]);
+    // the next press sends the two new pictures and completes
+    h.http.uploadResponder = (request) => FakeHttp.json(stored(request.fields[0][1]));
+    expect(await modal.upload()).toBe(true);
+    expect(h.http.uploads.slice(2).map((u) => u.file.source)).toEqual([
+      'data:image/jpeg;base64,Q1',
+      'data:image/jpeg;base64,Q2',
+    ]);
+    expect(storedPictures.map(([, index]) => index)).toEqual([1, 2]);
+    expect(modal.pending).toEqual([]);
+  });
+
   it('completes a single slot on its success, a missing size counting as 0', async () => {
     const { h, modal, storedPictures } = await modalOf(1);
     await pick(h, modal, 0, 'A1');

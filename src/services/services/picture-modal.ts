@@ -151,10 +151,22 @@ export class PictureModal {
 
   /**
    * The upload batch over the pending list: one upload per entry, all started at once under one
-   * signature. True when the modal is to close: every upload succeeded (the list is emptied), or the
-   * caller's checks closed it without a batch.
+   * signature. True when the modal is to close: every upload succeeded (the pictures sent leave the
+   * list) and nothing was picked meanwhile, or the caller's checks closed it without a batch. A press
+   * while a batch is on its way does nothing.
    */
   async upload(): Promise<boolean> {
+    if (this.uploading) return false;
+    const self = this.deps.observed(this);
+    self.uploading = true;
+    try {
+      return await this.batch();
+    } finally {
+      self.uploading = false;
+    }
+  }
+
+  private async batch(): Promise<boolean> {
     const decision = this.options.check
       ? await this.options.check(this)
       : this.pending.length === 0
@@ -167,44 +179,53 @@ export class PictureModal {
     }
     const self = this.deps.observed(this);
     const { common, network, device, ui } = this.deps;
-    const entries = [...self.pending];
+    // as sent: a pick during the batch changes the entry itself
+    const entries = self.pending.map((entry) => ({ ...entry }));
     if (entries.length === 0) return false;
     const url = network.url(PICTURE.uploadPicture);
     const signature = await common.commonHeaders(url);
     const ios = device.isIOS();
     let succeeded = 0;
-    self.uploading = true;
-    try {
-      await Promise.all(
-        entries.map(async (entry, at) => {
-          const name = ios
-            ? entry.img.slice(entry.img.lastIndexOf('/') + 1)
-            : createFileNameWithDatetime(this.deps.timers.now());
-          const result = await network.upload(PICTURE.uploadPicture, signature, {
-            fields: [['idx', entry.idx]],
-            file: { field: 'file', name, contentType: 'image/jpeg', source: entry.img },
-          });
-          if (result.kind === 'failure') {
-            if (!result.sessionEnded) void ui.toast(uploadFailedText(at + 1));
-            return;
-          }
-          const { status, data } = result.envelope;
-          if (status.succeed !== 1) {
-            void ui.toast(status.error_desc);
-            return;
-          }
-          if (!data) return;
-          succeeded++;
+    await Promise.all(
+      entries.map(async (entry, at) => {
+        const name = ios
+          ? entry.img.slice(entry.img.lastIndexOf('/') + 1)
+          : createFileNameWithDatetime(this.deps.timers.now());
+        const result = await network.upload(PICTURE.uploadPicture, signature, {
+          fields: [['idx', entry.idx]],
+          file: { field: 'file', name, contentType: 'image/jpeg', source: entry.img },
+        });
+        if (result.kind === 'failure') {
+          if (!result.sessionEnded) void ui.toast(uploadFailedText(at + 1));
+          return;
+        }
+        const { status, data } = result.envelope;
+        if (status.succeed !== 1) {
+          void ui.toast(status.error_desc);
+          return;
+        }
+        if (!data) {
+          // nothing to store: as good as no answer for this picture
+          void ui.toast(uploadFailedText(at + 1));
+          return;
+        }
+        succeeded++;
+        // A picture deleted or replaced while it was on its way is not what its slot holds any more.
+        if (self.pending.some((e) => e.idx === data.idx && e.img === sentImg(entries, data.idx)))
           this.options.onStored(stored(data), slotIndex(data.idx));
-        }),
-      );
-    } finally {
-      self.uploading = false;
-    }
+      }),
+    );
     if (succeeded < entries.length) return false;
-    self.pending = [];
-    return true;
+    // the pictures picked while the batch ran stay for the next press
+    self.pending = self.pending.filter(
+      (e) => !entries.some((sent) => sent.idx === e.idx && sent.img === e.img),
+    );
+    return self.pending.length === 0;
   }
+}
+
+function sentImg(entries: readonly PendingUpload[], idx: string): string | undefined {
+  return entries.find((entry) => entry.idx === idx)?.img;
 }
 
 function stored(data: UploadPictureData): StoredPicture {

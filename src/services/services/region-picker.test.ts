@@ -85,25 +85,33 @@ describe('RegionPicker: the three forms', () => {
     expect(t.onConfirm).toHaveBeenCalledWith({ area_code_1: '', area_code_2: '', area_code_3: '' }, '');
   });
 
-  it('choosing another city leaves no district chosen', async () => {
+  it('choosing another city leaves no district chosen and offers none of the old ones meanwhile', async () => {
     const t = setup('modifyReward');
     await chooseGuangzhou(t);
     t.picker.chooseArea('440106');
     const other = t.picker.chooseCity('4403');
     expect(t.picker.area).toBe('');
+    expect(t.picker.districts).toEqual([]);
     await t.network.answer('getDistrict', '4403');
     await other;
     expect(t.picker.districts).toEqual(DISTRICTS['4403']);
     expect(t.picker.displayText()).toBe('广东省-深圳市');
   });
 
-  it('a province change clears city and district when its cities arrive', async () => {
+  it('a province change offers none of the old lists while its cities load', async () => {
     const t = setup('newReward');
     await chooseGuangzhou(t);
     t.picker.chooseArea('440106');
     const change = t.picker.chooseProvince('11');
-    expect(t.selection()).toEqual(['11', '4401', '440106']);
+    expect(t.selection()).toEqual(['11', '', '']);
+    expect([t.picker.cities, t.picker.districts]).toEqual([[], []]);
+    // the editor's stored codes are cleared once the cities are there
     expect(t.onProvinceChange).toHaveBeenCalledTimes(1);
+    t.picker.confirm();
+    expect(t.onConfirm).toHaveBeenLastCalledWith(
+      { area_code_1: '11', area_code_2: '', area_code_3: '' },
+      '北京市',
+    );
     await t.network.answer('getCities', '11');
     await change;
     expect(t.selection()).toEqual(['11', '', '']);

@@ -88,23 +88,27 @@ export class RegionPicker {
       self.area = '';
       return this.provinceChanged();
     }
+    // The lists below belong to the province left: none of them is offered while the new ones load.
+    const kept = { cities: self.cities, districts: self.districts, city: self.city, area: self.area };
+    this.cancel('districts');
+    self.cities = [];
+    self.districts = [];
+    self.city = '';
+    self.area = '';
     const largeArea = this.largeArea(code);
     const cities = await this.fetch('cities', COMMON.getCities, { provinceId: code });
     if (cities === 'stale') return largeArea;
     if (cities === undefined) {
       // as before the choice, so that choosing the province again tries again
       self.province = before;
+      Object.assign(self, kept);
       if (this.options.form === 'agencyProfile') {
         if (before === '') this.cancel('largeArea');
         else void this.largeArea(before);
       }
       return largeArea;
     }
-    this.cancel('districts');
     self.cities = cities;
-    self.districts = [];
-    self.city = '';
-    self.area = '';
     this.provinceChanged();
     return largeArea;
   }
@@ -117,12 +121,13 @@ export class RegionPicker {
       return;
     }
     self.chosen = true;
-    const before = { city: self.city, area: self.area };
+    const before = { city: self.city, area: self.area, districts: self.districts };
     self.city = code;
     self.area = '';
+    // the city left's districts are not offered while the new city's load
+    self.districts = [];
     if (code === '') {
       this.cancel('districts');
-      self.districts = [];
       return;
     }
     const districts = await this.fetch('districts', COMMON.getDistrict, { cityId: code });

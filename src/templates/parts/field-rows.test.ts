@@ -79,6 +79,32 @@ describe('field rows', () => {
     expect(wrapper.emitted('submit')).toHaveLength(1);
   });
 
+  it('opens the number pad for whole numbers and the decimal pad for amounts', async () => {
+    const values = reactive({ amount: '', count: '', code: '', note: '' });
+    const wrapper = mount(FieldRows, {
+      props: {
+        form: {
+          rows: [
+            { field: 'amount', input: 'text', inputmode: 'decimal', clean: clearNoNum, test: 'amount' },
+            { field: 'count', input: 'text', inputmode: 'numeric', test: 'count' },
+            { field: 'code', input: 'digit', test: 'code' },
+            { field: 'note', input: 'text', test: 'note' },
+          ],
+          values,
+        },
+        submitText: '确定',
+        submitTest: 'submit',
+      } as never,
+      global,
+    });
+    expect(wrapper.findAll('input').map((i) => i.attributes('inputmode'))).toEqual([
+      'decimal',
+      'numeric',
+      'numeric',
+      undefined,
+    ]);
+  });
+
   it("cleans a row's text after every key where the row says how", async () => {
     const values = reactive({ amount: '' });
     const wrapper = mount(FieldRows, {

@@ -113,6 +113,8 @@ describe('createNewRewardInfo', () => {
   });
 
   it('saves a random packet and a coupon', async () => {
+    // 5 grabs of at most 20 hand out 100 to the last yuan
+    expect((await create(random('100', '5', '20'))).status.succeed).toBe(1);
     const r = await create(random('1', '200', '1'));
     const c = await create(coupon('20', '5', timeText(START_TIME + 100 * HOUR)));
     const { rewards } = server.app.ctx.repos;
@@ -147,6 +149,7 @@ describe('createNewRewardInfo', () => {
     ['count 10000001', () => equal('1', '10000001'), REWARD_MSG.countAbove],
     ['count 0', () => equal('1', '0'), REWARD_MSG.countBelow],
     ['random 1/201', () => random('1', '201', '1'), REWARD_MSG.tooSmall],
+    ['random 100 in 5 grabs of at most 10', () => random('100', '5', '10'), REWARD_MSG.cannotHandOut],
     ['random max 1001', () => random('100', '2', '1001'), REWARD_MSG.maxAbove],
     ['random total above bound', () => random('10000000001', '2', '5'), REWARD_MSG.totalAbove],
     ['face 0', () => coupon('0', '2'), REWARD_MSG.faceBelow],
@@ -164,7 +167,7 @@ describe('createNewRewardInfo', () => {
     ['counts differ', () => equal('5', '3', { remainder_count: '2' }), REWARD_SERVER_MSG.countsDiffer],
     [
       'random totals differ',
-      () => random('100', '2', '5', { remainder_price: '90' }),
+      () => random('100', '20', '5', { remainder_price: '90' }),
       REWARD_SERVER_MSG.totalsDiffer,
     ],
   ])('refuses when %s, storing nothing', async (_, body, text) => {

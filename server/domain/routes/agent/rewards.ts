@@ -50,7 +50,7 @@ const TIME_CHECKS: Checks<RewardReading> = [
 
 /**
  * After the amounts passed the editor's checks (whole yuan), what the editor works out and sends must
- * agree: the counts, a random packet's average grab, the totals. The yuan of a unit x count total must be
+ * agree: the counts, a random packet's average grab and its total within reach of its grabs, the totals. The yuan of a unit x count total must be
  * the product exactly, not a number near it.
  */
 const TOTAL_CHECKS: Checks<RewardReading> = [
@@ -59,6 +59,11 @@ const TOTAL_CHECKS: Checks<RewardReading> = [
     'request',
     (q, r) => r.kind === 'random' && editor.averageTooSmall(String(q.total_price), q.release_count),
     editor.REWARD_MSG.tooSmall,
+  ),
+  check(
+    'request',
+    (q, r) => r.kind === 'random' && editor.cannotHandOut(String(q.total_price), q.release_count, r.price),
+    editor.REWARD_MSG.cannotHandOut,
   ),
   check('request', (q) => q.remainder_price !== q.total_price, REWARD_SERVER_MSG.totalsDiffer),
   check(
