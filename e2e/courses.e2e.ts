@@ -322,6 +322,11 @@ describe('courses', () => {
       assert.equal((await detail.locator('[data-test="course-rating"]').innerText()).trim(), '暂无评分');
       assert.equal(await detail.locator('[data-test="course-all-reviews"]').count(), 0);
       await screenshot(page, 'course-detail-unrated');
+      await detail
+        .locator('[data-test="course-no-reviews"]')
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(300);
+      await screenshot(page, 'course-detail-no-reviews');
 
       // the period's two dates each on one line, on the narrowest phone and with large text
       await page.setViewportSize({ width: 320, height: 568 });

@@ -376,6 +376,7 @@ describe('one visual language', () => {
       const video = page.locator('.van-dialog:visible', { hasText: '视频加载确认' });
       await video.waitFor();
       await tap(page, video.locator('.van-dialog__cancel'));
+      await video.waitFor({ state: 'hidden' });
       const detail = screenOf(page, 'tab.courseLevel');
       const picture = detail.locator('img[data-slot="idx0"][style*="width"]');
       await picture.waitFor();
@@ -386,6 +387,8 @@ describe('one visual language', () => {
         dots.y >= pictureBox.y + pictureBox.height,
         `dots at ${dots.y}, picture to ${pictureBox.y + pictureBox.height}`,
       );
+      await overlaysGone(page);
+      await page.waitForTimeout(300);
       await screenshot(page, 'visual-course-pictures');
 
       for (const [width, height] of [
