@@ -294,4 +294,64 @@ describe('courses', () => {
       await context.close();
     }
   });
+
+  it('an unrated course without reviews says so, offers no list of reviews, and keeps its dates whole at 320 px', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      await logIn(page);
+      await rowsShown(page, 10);
+      // the clear cross after a search that found nothing: every course again, not the empty line
+      await search(page, 'no-such-course');
+      const dash = screenOf(page, 'tab.dash');
+      await dash.locator('[data-test="list-empty"]').waitFor();
+      await overlaysGone(page);
+      const input = dash.locator('[data-test="course-search-input"] input');
+      await input.focus();
+      await tap(page, dash.locator('[data-test="course-search-input"] .van-field__clear'));
+      await rowsShown(page, 10);
+      assert.equal(await input.inputValue(), '');
+      assert.equal(await dash.locator('[data-test="list-empty"]').count(), 0);
+
+      await search(page, '少儿声乐合唱团');
+      await rowsShown(page, 1);
+      assert.match(await rows(page).first().innerText(), /暂无评分/);
+      assert.equal(await rows(page).first().locator('.stars').count(), 0);
+      await tap(page, rows(page).first());
+      const detail = screenOf(page, 'tab.courseLevel');
+      await detail.locator('[data-test="course-no-reviews"]').waitFor();
+      assert.equal((await detail.locator('[data-test="course-rating"]').innerText()).trim(), '暂无评分');
+      assert.equal(await detail.locator('[data-test="course-all-reviews"]').count(), 0);
+      await screenshot(page, 'course-detail-unrated');
+      await detail
+        .locator('[data-test="course-no-reviews"]')
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(300);
+      await screenshot(page, 'course-detail-no-reviews');
+
+      // the period's two dates each on one line, on the narrowest phone and with large text
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.evaluate(() => document.documentElement.classList.add('zelvo-large-text'));
+      const period = detail.locator('[data-test="course-period"]');
+      await period.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const lines = await period
+        .locator('.course-detail__day')
+        .evaluateAll((days) => days.map((day) => day.getClientRects().length));
+      assert.deepEqual(lines, [1, 1]);
+      await screenshot(page, 'course-detail-period-320');
+      await page.evaluate(() => document.documentElement.classList.remove('zelvo-large-text'));
+      await page.setViewportSize({ width: 375, height: 667 });
+
+      // the review list opened by its address all the same: a line, not a blank screen
+      const ids = page.url().match(/courseLevel\/([^/]+)/)?.[1];
+      assert.ok(ids, page.url());
+      await page.evaluate((key) => (window.location.hash = `#/tab/dash/courseLevel/${key}/judgeList`), ids);
+      const judges = screenOf(page, 'tab.judgeList');
+      await judges.locator('[data-test="list-empty"]').waitFor();
+      assert.equal((await judges.locator('[data-test="list-empty"]').innerText()).trim(), '暂无评价');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });

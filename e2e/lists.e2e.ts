@@ -67,6 +67,57 @@ describe('lists', () => {
     }
   });
 
+  it('a pull offline keeps the rows shown: the order list with its toast, the course list silently', async () => {
+    const { context, page } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      await logIn(page);
+      const courses = dash(page).locator('.course');
+      await courses.nth(9).waitFor();
+      await overlaysGone(page);
+      await tap(page, page.locator('.van-tabbar [data-tab="tab-trade"]'));
+      const orders = tradeList(page).locator('.order');
+      await orders.nth(9).waitFor();
+      await overlaysGone(page);
+      const shownOrders = await orders.allInnerTexts();
+
+      await context.setOffline(true);
+      await pull(page, tradeList(page).locator('.van-pull-refresh__track'));
+      await page.locator('.van-toast', { hasText: '网络异常，请检查网络' }).waitFor();
+      await overlaysGone(page);
+      // the pull's spinner has ended
+      await page.waitForFunction(
+        () =>
+          !document
+            .querySelector('section[data-state="tab.trade"] .van-pull-refresh__head')
+            ?.textContent?.trim(),
+      );
+      assert.deepEqual(await orders.allInnerTexts(), shownOrders);
+      // nothing says the list has ended or failed: it has not
+      assert.equal(
+        await tradeList(page).locator('[data-test="list-end"], [data-test="list-failed"]').count(),
+        0,
+      );
+      await screenshot(page, 'lists-orders-pull-offline');
+
+      // the course tab is built anew on entry: online for that
+      await context.setOffline(false);
+      await tap(page, page.locator('.van-tabbar [data-tab="tab-course-list"]'));
+      await courses.nth(9).waitFor();
+      await overlaysGone(page);
+      const shownCourses = await courses.allInnerTexts();
+      await context.setOffline(true);
+      const asked = page.waitForRequest((r) => r.url().endsWith('/api/course/getCourseWithPage'));
+      await pull(page, dash(page).locator('.van-pull-refresh__track'));
+      await asked;
+      await overlaysGone(page);
+      assert.deepEqual(await courses.allInnerTexts(), shownCourses);
+      assert.equal(await dash(page).locator('[data-test="list-end"], [data-test="list-failed"]').count(), 0);
+      await context.setOffline(false);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a failed search shows "加载失败" in place of the old rows, keeps the typed text, and "重新加载" recovers', async () => {
     const { context, page } = await newPhone(e2e.browser, e2e.server.url);
     try {

@@ -196,7 +196,8 @@ interface GuidePage {
   accent: string;
 }
 
-function guideSvg(page: GuidePage, index: number): string {
+// No page counter of its own: the pager dots under the slides say where the reader is, the join page too.
+function guideSvg(page: GuidePage): string {
   const defs = `${shadowDefs}${markDefs}
 <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
   <stop offset="0" stop-color="#eef6ff"/>
@@ -215,7 +216,6 @@ function guideSvg(page: GuidePage, index: number): string {
   <stop offset="0" stop-color="${BLUE}" stop-opacity="0"/>
   <stop offset="1" stop-color="${BLUE}" stop-opacity="0.35"/>
 </linearGradient>`;
-  const number = String(index + 1).padStart(2, '0');
   const lines = page.lines.map((line, i) => text(GW / 2, 1094 + i * 50, line, 30, TEXT_2)).join('\n');
   const body = `
 ${rect(0, 0, GW, GH, 0, 'url(#bg)')}
@@ -224,7 +224,6 @@ ${circle(40, 930, 200, page.accent, 'opacity="0.07"')}
 ${circle(640, 1240, 120, BLUE, 'opacity="0.05"')}
 ${markAt(60, 88, 60)}
 ${text(136, 130, 'Zelvo机构端', 30, TEXT, { anchor: 'start', weight: 700 })}
-${text(690, 130, `${number} / 05`, 26, BLUE, { anchor: 'end', weight: 700, opacity: 0.8 })}
 ${page.scene}
 ${rect(GW / 2 - 30, 944, 60, 8, 4, page.accent)}
 ${text(GW / 2, 1030, page.title, 60, TEXT, { weight: 700, spacing: 4 })}
@@ -565,7 +564,7 @@ mkdirSync(OUT_DIR, { recursive: true });
 
 const guideNames = ['guide-01.jpg', 'guide-02.jpg', 'guide-03.jpg', 'guide-04.jpg', 'guide-05.jpg'] as const;
 for (const [i, page] of guidePages.entries()) {
-  const svg = guideSvg(page, i);
+  const svg = guideSvg(page);
   saveJpeg(guideNames[i], svg, GW);
   await saveModern(guideNames[i], svg);
 }

@@ -5,6 +5,17 @@ import type { OrderListRow } from '../contract';
 
 export { amountText, shownAmount, showStars, tagList } from '../services/services';
 
+export const NO_RATING = '暂无评分';
+
+/**
+ * Whether a course's average rating is one to show: the server gives 0 to a course nobody has rated,
+ * which beside five empty stars would read as a bad score.
+ */
+export function courseRated(average: number | string | null | undefined): boolean {
+  const value = Number(average);
+  return average !== null && average !== undefined && average !== '' && value > 0;
+}
+
 /** What an order row shows, worked out once per row. */
 export interface OrderLine {
   orderNo: string;

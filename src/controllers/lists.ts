@@ -44,6 +44,8 @@ export type ListDef<P extends PagedPath, V extends RowViewName> = {
   readonly paging: PagerRules;
   /** Whether a pull refreshes the list (by default it does). */
   readonly refreshable?: boolean;
+  /** The line of a list without rows; by default "没有检索到数据". */
+  readonly emptyText?: string;
   readonly row: V;
   /**
    * Where a tapped row leads, by the row and the request its page was asked with (a list filtered by a
@@ -57,6 +59,9 @@ export type ListDef<P extends PagedPath, V extends RowViewName> = {
 
 /** Writes a row of the table with its types checked against its endpoint and row view. */
 export const listDef = <P extends PagedPath, V extends RowViewName>(def: ListDef<P, V>): ListDef<P, V> => def;
+
+export const EMPTY_LIST = '没有检索到数据';
+export const NO_REVIEWS = '暂无评价';
 
 export const COURSE_LIST_LOADING = '正在加载课程列表，请稍后...';
 export const COURSE_LIST_MAX_MS = 20000;
@@ -119,6 +124,8 @@ export const LISTS = {
     path: COURSE.getJudgesList,
     paging: REVIEW_LIST_PAGING,
     refreshable: false,
+    // a course without reviews has nothing to ask for: its list says so rather than stay blank
+    emptyText: NO_REVIEWS,
     row: 'review',
     shown: shownReview,
     leads: (row) => ({ state: 'tab.judgeDetail', params: { index: row.ids } }),
@@ -151,6 +158,7 @@ export interface ListView<V extends RowViewName> {
   readonly pager: PagerView<RowViews[V]>;
   readonly row: V;
   readonly refreshable: boolean;
+  readonly emptyText: string;
   goDetail(row: RowViews[V]): Promise<void>;
 }
 
@@ -159,6 +167,7 @@ export class ListScreen<P extends PagedPath, V extends RowViewName> implements L
   readonly pager: Pager<P, RowViews[V]>;
   readonly row: V;
   readonly refreshable: boolean;
+  readonly emptyText: string;
   /** The request the last page was asked with. */
   private sent: PagedRequest<P> | undefined;
 
@@ -169,6 +178,7 @@ export class ListScreen<P extends PagedPath, V extends RowViewName> implements L
   ) {
     this.row = def.row;
     this.refreshable = def.refreshable ?? true;
+    this.emptyText = def.emptyText ?? EMPTY_LIST;
     const { request = () => ({}) as PagedRequest<P>, user } = extras;
     const shown = def.shown as ((row: RowOf<P>) => RowViews[V]) | undefined;
     this.pager = new Pager<P, RowViews[V]>(ctx, {

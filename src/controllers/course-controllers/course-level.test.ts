@@ -102,6 +102,33 @@ describe('course detail answer', () => {
       });
   });
 
+  it.each<[string, number | string, 'reviews' | 'none' | 'lost', boolean, boolean]>([
+    ['rated with reviews', 4.2, 'reviews', true, true],
+    ['unrated without reviews', 0, 'none', false, false],
+    ['an empty rating without reviews', '', 'none', false, false],
+    ['rated 0 by its reviews', 0, 'reviews', true, true],
+    ['rated, its detail lost', 3, 'lost', true, false],
+    ['unrated, its detail lost', 0, 'lost', false, false],
+  ])(
+    'a course %s: whether its rating shows and whether all reviews are offered',
+    async (_, average, judges, rated, hasReviews) => {
+      const h = await testContext();
+      const row = courseRow(1, { evaluate_avg: average as number });
+      shared(h.ctx, Items).set([row]);
+      // reviews of another course, left in the stores by an earlier detail
+      shared(h.ctx, JudgeLists).set([review(9, { course_ids: 'c-9' })]);
+      h.api.answer(
+        COURSE.getCourseDetail,
+        judges === 'lost'
+          ? NETWORK_DOWN
+          : { data: { judge: judges === 'reviews' ? [review(1)] : [] } as unknown as CourseDetail },
+      );
+      const ctrl = new CourseLevelCtrl(h.ctx, { params: { index: row.ids, playFlag: '1' } });
+      await ctrl.onEnter();
+      expect([ctrl.rated, ctrl.hasReviews]).toEqual([rated, hasReviews]);
+    },
+  );
+
   it('a refused detail shows its message and starts no video', async () => {
     const h = await testContext();
     shared(h.ctx, Items).set([courseRow(1, { course_video: 'v-1' })]);

@@ -17,6 +17,7 @@ import {
   type ReviewRecord,
 } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
+import { courseRated } from '../formats';
 import { ShareSheet } from '../share';
 import { COURSE } from '../../contract/paths';
 import type { CourseDetail } from '../../contract';
@@ -62,6 +63,16 @@ export class CourseLevelCtrl {
 
   get stars() {
     return this.ctx.common.showStars(this.course?.evaluate_avg);
+  }
+
+  /** Whether the course has a rating to show: an average above 0, or reviews behind an average of 0. */
+  get rated(): boolean {
+    return courseRated(this.course?.evaluate_avg) || this.judgeDetail !== null;
+  }
+
+  /** "查看全部评价" leads somewhere once the detail has come with reviews. */
+  get hasReviews(): boolean {
+    return this.judgeDetail !== null;
   }
 
   showStars(rating: number | string | null | undefined) {

@@ -98,6 +98,31 @@ describe('course list paging', () => {
     expect(last).toMatchObject({ pagination: { page: 1 }, courseName: '100%_钢琴' });
   });
 
+  it('a pull that fails keeps the courses shown, silently; a search that fails shows the failure', async () => {
+    const { h, ctrl } = await screen();
+    h.api.answer(LIST, page([1, 2], 1), NETWORK_DOWN, NETWORK_DOWN);
+    await ctrl.list.pager.loadMore();
+    await ctrl.list.pager.refresh();
+    const { pager } = ctrl.list;
+    expect([pager.rows.map((r) => r.ids), pager.state, h.ui.toasts]).toEqual([['c-1', 'c-2'], 'stopped', []]);
+    ctrl.courseName = '钢琴';
+    await ctrl.doSearch();
+    expect(pager.state).toBe('failed');
+  });
+
+  it('the clear cross lists every name again, and asks nothing when every name is shown', async () => {
+    const { h, ctrl } = await screen();
+    h.api.answer(LIST, page([1], 0), page([], 0), page([1, 2], 0));
+    await ctrl.list.pager.loadMore();
+    await ctrl.clearSearch();
+    ctrl.courseName = '没有这门课';
+    await ctrl.doSearch();
+    expect(ctrl.list.pager.empty).toBe(true);
+    await ctrl.clearSearch();
+    expect(sentTo(h, LIST).map((json) => JSON.parse(json).courseName)).toEqual(['', '没有这门课', '']);
+    expect([ctrl.courseName, ctrl.list.pager.empty, ctrl.list.pager.rows.length]).toEqual(['', false, 2]);
+  });
+
   it('a new sort key reloads page 1; the key already set does nothing', async () => {
     const { h, ctrl } = await screen();
     h.api.answer(COURSE.getCourseWithPage, page([1], 1), page([2], 1));

@@ -107,14 +107,20 @@ export class CourseCtrl {
 
   doSearch(): Promise<void> {
     this.condition.courseName = this.courseName;
-    return this.list.pager.refresh();
+    return this.list.pager.search();
+  }
+
+  /** The search box's clear cross: every name again, unless the list already shows every name. */
+  clearSearch(): Promise<void> | undefined {
+    this.courseName = '';
+    return this.condition.courseName === '' ? undefined : this.doSearch();
   }
 
   changeOrder(key: CourseSortKey): Promise<void> | undefined {
     this.orderBy = key;
     if (key === this.condition.orderBy) return undefined;
     this.condition.orderBy = key;
-    return this.list.pager.refresh();
+    return this.list.pager.search();
   }
 
   /** "筛选": the category tree, then the menu. */
@@ -188,7 +194,7 @@ export class CourseCtrl {
     this.names.course = name;
     this.condition.courseTypeId = choice.courseTypeId;
     this.condition.typeLevel = choice.typeLevel;
-    return this.list.pager.refresh();
+    return this.list.pager.search();
   }
 
   /** Opening a course decides on the way whether its video may load ("1" no, "2" yes, "3" no video). */

@@ -42,14 +42,15 @@ describe('review list', () => {
     expect(pager.rows).toHaveLength(10);
   });
 
-  it('sends nothing for a course without reviews, and offers no pull to refresh', async () => {
+  it('sends nothing for a course without reviews, says it has none, and offers no pull to refresh', async () => {
     const { h, ctrl, pager } = await list([]);
     await loadAll(ctrl);
     expect(h.api.calls()).toEqual([]);
-    expect([pager.state, pager.loading, pager.empty, ctrl.list.refreshable]).toEqual([
+    expect([pager.state, pager.loading, pager.empty, ctrl.list.emptyText, ctrl.list.refreshable]).toEqual([
       'ended',
       undefined,
-      false,
+      true,
+      '暂无评价',
       false,
     ]);
   });
@@ -61,7 +62,7 @@ describe('review list', () => {
     const { h, ctrl, pager } = await list();
     h.api.answer(LIST, reviewPage(1, 10, 1, 3), failure);
     await loadAll(ctrl);
-    expect([pager.rows.length, pager.state]).toEqual([10, 'ended']);
+    expect([pager.rows.length, pager.state]).toEqual([10, 'stopped']);
     expect(h.ui.toasts).toEqual([toast]);
   });
 

@@ -72,6 +72,32 @@ describe('order list', () => {
     expect([pager.empty, pager.state, h.ui.toasts]).toEqual([empty, state, toasts]);
   });
 
+  it('a pull that fails keeps the orders shown with its toast; a search that fails shows the failure', async () => {
+    const { h, ctrl, pager } = await opened([listAnswer([orderRow(1)], 1), NETWORK_DOWN, NETWORK_DOWN]);
+    await pager.loadMore();
+    await pager.refresh();
+    expect([pager.rows.map((r) => r.ids), pager.state, h.ui.toasts]).toEqual([
+      ['o-1'],
+      'stopped',
+      [NETWORK_ERROR],
+    ]);
+    ctrl.tradeNo = 'ZV1';
+    await ctrl.doSearch();
+    expect(pager.state).toBe('failed');
+  });
+
+  it('the clear cross lists every order again, and asks nothing when every order is shown', async () => {
+    const { h, ctrl, pager } = await opened([listAnswer([], 0), listAnswer([orderRow(1)], 0)], {
+      tradeNo: 'ZV404',
+    });
+    await pager.loadMore();
+    expect([ctrl.tradeNo, pager.empty]).toEqual(['ZV404', true]);
+    await ctrl.clearSearch();
+    await ctrl.clearSearch();
+    expect(h.api.sent(LIST).map((b) => b.tradeNo)).toEqual(['ZV404', '']);
+    expect([ctrl.tradeNo, pager.empty, pager.rows.length]).toEqual(['', false, 1]);
+  });
+
   it('searches with the filters in force; "全部" clears them all and empties the search box', async () => {
     const { h, ctrl } = await opened([listAnswer([], 0), listAnswer([], 0), listAnswer([], 0)], {
       courseTypeId: '110100',

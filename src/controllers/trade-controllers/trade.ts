@@ -49,7 +49,13 @@ export class TradeCtrl {
   /** "搜索": the order number in the box, with the category and status in force. */
   doSearch(): Promise<void> {
     this.store.getCondition().tradeNo = this.tradeNo;
-    return this.list.pager.refresh();
+    return this.list.pager.search();
+  }
+
+  /** The search box's clear cross: every order number again, unless the list already shows them all. */
+  clearSearch(): Promise<void> | undefined {
+    this.tradeNo = '';
+    return this.store.getCondition().tradeNo === '' ? undefined : this.doSearch();
   }
 
   /** The category and status in force, as chips above the list. */
@@ -68,14 +74,14 @@ export class TradeCtrl {
       condition.courseTypeId = '';
       condition.typeLevel = '';
     } else condition.tradeStatus = '';
-    return this.list.pager.refresh();
+    return this.list.pager.search();
   }
 
   /** "全部" in the menu: every filter cleared. */
   getAllTradeData(): Promise<void> {
     this.store.clearCondition();
     this.popoverShown = false;
-    return this.list.pager.refresh();
+    return this.list.pager.search();
   }
 
   goLevels(): void {

@@ -39,10 +39,10 @@ const pageOf = (n: number, total: number, first: number, count: number) =>
   page(range(first, first + count - 1), { currPageNo: n, total });
 
 /**
- * `loadMore` and `refresh` as the view calls them; `toEnd` is load-more for as long as the list is idle
- * (at most 10); several actions in a list run at once.
+ * `loadMore` and `refresh` (a pull) as the view calls them, `search` as a screen's search or filter does;
+ * `toEnd` is load-more for as long as the list is idle (at most 10); several actions in a list run at once.
  */
-type Action = 'loadMore' | 'refresh' | 'toEnd' | ('loadMore' | 'refresh')[];
+type Action = 'loadMore' | 'refresh' | 'search' | 'toEnd' | ('loadMore' | 'refresh')[];
 /** An action, the answers to its calls in the order they are sent, and the list's state after it. */
 type Step = [Action, ListReply[], ListState];
 
@@ -65,29 +65,34 @@ const cases: ListCase[] = [
       ['loadMore', [page([1, 2], { more: 1 })], 'idle'],
       ['loadMore', [page([3], { more: 1 })], 'idle'],
       ['refresh', [page([9], { more: 1 })], 'idle'],
-      ['loadMore', [refused('查询失败')], 'ended'],
-      ['refresh', [LOST], 'failed'],
+      ['loadMore', [refused('查询失败')], 'stopped'],
+      ['refresh', [LOST], 'stopped'],
+      ['search', [LOST], 'failed'],
       ['refresh', [page([10], { more: 1 })], 'idle'],
       ['toEnd', [page([11], { more: 0 })], 'ended'],
     ],
-    pages: [1, 2, 1, 2, 1, 1, 2],
+    pages: [1, 2, 1, 2, 1, 1, 1, 2],
     rows: [10, 11],
     toasts: ['查询失败'],
   },
   {
-    list: 'order list: refusals and lost pages toast and stop',
+    list: 'order list: refusals and lost pages toast and stop; a failed pull keeps the rows, a failed search does not',
     rules: ORDER_LIST_PAGING,
     steps: [
       ['loadMore', [page([1, 2], { more: 1 })], 'idle'],
       ['loadMore', [page([3], { more: 1 })], 'idle'],
       ['loadMore', [page([4], { more: 1 })], 'idle'],
       ['refresh', [page([9], { more: 1 })], 'idle'],
-      ['loadMore', [LOST], 'ended'],
-      ['refresh', [refused('机构不存在')], 'failed'],
+      ['loadMore', [LOST], 'stopped'],
+      ['refresh', [refused('机构不存在')], 'stopped'],
+      ['search', [page([5], { more: 1 })], 'idle'],
+      ['refresh', [LOST], 'stopped'],
+      ['search', [refused('机构不存在')], 'failed'],
+      ['refresh', [LOST], 'failed'],
     ],
-    pages: [1, 2, 3, 1, 2, 1],
-    rows: [9],
-    toasts: [NETWORK_ERROR, '机构不存在'],
+    pages: [1, 2, 3, 1, 2, 1, 1, 1, 1, 1],
+    rows: [5],
+    toasts: [NETWORK_ERROR, '机构不存在', NETWORK_ERROR, '机构不存在', NETWORK_ERROR],
   },
   {
     list: 'order list: an empty first page says so',
@@ -97,6 +102,18 @@ const cases: ListCase[] = [
     rows: [],
     toasts: [],
     empty: true,
+  },
+  {
+    list: 'order list: a pull that fails on an empty list shows the failure, there being no rows to keep',
+    rules: ORDER_LIST_PAGING,
+    steps: [
+      ['toEnd', [page([], { more: 0 })], 'ended'],
+      ['refresh', [LOST], 'failed'],
+    ],
+    pages: [1, 1],
+    rows: [],
+    toasts: [NETWORK_ERROR],
+    empty: false,
   },
   {
     list: 'review list: 25 reviews stop after page 3',
@@ -117,7 +134,7 @@ const cases: ListCase[] = [
   {
     list: 'review list: a lost page toasts and stops, the reviews so far stay',
     rules: REVIEW_LIST_PAGING,
-    steps: [['toEnd', [pageOf(1, 3, 1, 10), LOST], 'ended']],
+    steps: [['toEnd', [pageOf(1, 3, 1, 10), LOST], 'stopped']],
     pages: [1, 2],
     rows: range(1, 10),
     toasts: [NETWORK_ERROR],
@@ -127,8 +144,8 @@ const cases: ListCase[] = [
     rules: REWARD_LIST_PAGING,
     steps: [
       ['loadMore', [pageOf(1, 3, 1, 2)], 'idle'],
-      ['refresh', [refused('服务繁忙')], 'failed'],
-      ['refresh', [LOST], 'failed'],
+      ['refresh', [refused('服务繁忙')], 'idle'],
+      ['refresh', [LOST], 'idle'],
       ['refresh', [page([5], { more: 1, currPageNo: 1, total: 1 })], 'idle'],
       ['loadMore', [page([6], { currPageNo: 2, total: 5 })], 'idle'],
       ['loadMore', [page([], { currPageNo: 3, total: 5 })], 'ended'],
@@ -143,7 +160,7 @@ const cases: ListCase[] = [
     steps: [
       ['loadMore', [refused('查询失败')], 'failed'],
       ['refresh', [page([1], { more: 1, currPageNo: 1, total: 2 })], 'idle'],
-      ['loadMore', [LOST], 'ended'],
+      ['loadMore', [LOST], 'stopped'],
     ],
     pages: [1, 1, 2],
     rows: [1],
@@ -154,10 +171,10 @@ const cases: ListCase[] = [
     rules: BULLETIN_LIST_PAGING,
     steps: [
       [['loadMore', 'loadMore'], [page([1], { more: 1 }), page([2], { more: 1 })], 'idle'],
-      ['loadMore', [LOST], 'ended'],
+      ['loadMore', [LOST], 'stopped'],
       ['refresh', [page([7], { more: 1 })], 'idle'],
-      ['refresh', [refused('服务繁忙')], 'failed'],
-      ['loadMore', [refused('查询失败')], 'failed'],
+      ['refresh', [refused('服务繁忙')], 'idle'],
+      ['loadMore', [refused('查询失败')], 'stopped'],
     ],
     pages: [1, 2, 3, 1, 1, 2],
     rows: [7],
@@ -179,7 +196,7 @@ const cases: ListCase[] = [
     rules: CUSTOMER_LIST_PAGING,
     steps: [
       ['loadMore', [page([1, 2], { more: 1 })], 'idle'],
-      ['refresh', [LOST], 'failed'],
+      ['refresh', [LOST], 'idle'],
       ['loadMore', [page([3], { more: 1 })], 'idle'],
       ['refresh', [refused('查询失败')], 'failed'],
     ],
@@ -196,9 +213,9 @@ const cases: ListCase[] = [
       ['refresh', [pageOf(1, 1, 3, 1)], 'ended'],
       ['refresh', [pageOf(1, 2, 4, 1)], 'idle'],
       ['refresh', [pageOf(1, 1, 5, 1)], 'idle'],
-      ['loadMore', [LOST], 'ended'],
-      ['refresh', [refused('查询失败')], 'failed'],
-      ['refresh', [LOST], 'failed'],
+      ['loadMore', [LOST], 'stopped'],
+      ['refresh', [refused('查询失败')], 'stopped'],
+      ['refresh', [LOST], 'stopped'],
     ],
     pages: [1, 2, 1, 1, 1, 2, 1, 1],
     rows: [5],
@@ -209,7 +226,7 @@ const cases: ListCase[] = [
     rules: MESSAGE_LIST_PAGING,
     steps: [
       ['loadMore', [pageOf(1, 3, 1, 1)], 'idle'],
-      ['refresh', [LOST], 'failed'],
+      ['refresh', [LOST], 'idle'],
       ['refresh', [pageOf(1, 1, 2, 1)], 'idle'],
     ],
     pages: [1, 1, 1],
@@ -224,7 +241,7 @@ const cases: ListCase[] = [
       ['loadMore', [LOST], 'idle'],
       ['loadMore', [refused('查询失败')], 'idle'],
       ['loadMore', [page([3], { more: 0 })], 'ended'],
-      ['refresh', [LOST], 'failed'],
+      ['refresh', [LOST], 'ended'],
       ['refresh', [refused('服务繁忙')], 'failed'],
       ['refresh', [page([7], { more: 1 })], 'idle'],
       ['toEnd', [page([8], { more: 0 })], 'ended'],
@@ -324,6 +341,7 @@ describe('paging', () => {
   it.each([
     ['first load', COURSE_LIST_PAGING, 'loadMore'],
     ['refresh', ORDER_LIST_PAGING, 'refresh'],
+    ['search', ORDER_LIST_PAGING, 'search'],
     ['first load, counter moved on request', REVIEW_LIST_PAGING, 'loadMore'],
   ] as const)(
     'retries a failed %s with page 1 and ends the failure on success',
@@ -352,11 +370,11 @@ describe('paging', () => {
     expect(seen()).toEqual(['ended', false, 2]);
   });
 
-  it('ends paging without a call when there is nothing to ask for', async () => {
+  it('ends paging without a call when there is nothing to ask for, and says the list is empty', async () => {
     const h = await testContext();
     const pager = pagerOf(h, { request: () => undefined, overlay: { text: '正在加载', maxMs: 20000 } });
     await pager.loadMore();
-    expect([pager.state, pager.loading, pager.empty]).toEqual(['ended', undefined, false]);
+    expect([pager.state, pager.loading, pager.empty]).toEqual(['ended', undefined, true]);
     expect([h.ui.events, h.api.calls()]).toEqual([[], []]);
   });
 

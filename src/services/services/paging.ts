@@ -9,11 +9,19 @@ export type PageMode = 'replace' | 'append';
 
 /**
  * Where a list stands: `idle` (reaching its end loads the next page), `loading` (a page is on its way),
- * `ended` (no further page), `failed` (the last load of page 1 was refused or failed: the view shows
- * that in place of the rows). A list that has ended or failed keeps saying so while a refresh or a
- * retry is on its way, so its end line or its failure stays up until the answer.
+ * `ended` (the list's end rule says no page follows), `stopped` (a refused or failed page stopped paging:
+ * the rows shown stay, and nothing claims the list has ended), `failed` (the first page of the list or of
+ * a new request was refused or failed: the view shows that in place of the rows). A list that has ended,
+ * stopped or failed keeps saying so while a refresh or a retry is on its way, so its end line or its
+ * failure stays up until the answer.
  */
-export type ListState = 'idle' | 'loading' | 'ended' | 'failed';
+export type ListState = 'idle' | 'loading' | 'ended' | 'stopped' | 'failed';
+
+/**
+ * What asks for a page: `more` (load-more), `pull` (pull-to-refresh: page 1 again under the same
+ * request) or `new` (page 1 of a changed request: a search, a filter, a sort).
+ */
+export type PageLoad = 'more' | 'pull' | 'new';
 
 export const NO_MORE_DATA = '没有更多数据';
 
@@ -124,8 +132,9 @@ export interface PagerView<T> {
    * are on their way, so load-more never fires twice); undefined while nothing loads.
    */
   readonly loading: PageMode | undefined;
-  /** An answer has left the list without rows. */
+  /** An answer has left the list without rows, or there was nothing to ask for. */
   readonly empty: boolean;
+  /** Pull-to-refresh: a failure leaves the rows on show as they are. */
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
   retry(): Promise<void>;
@@ -142,11 +151,13 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
    * rules say (on, for the lists whose failures do not end paging), and the next answer reads it.
    */
   private paging = true;
+  /** Paging was stopped by a refused or failed page, not by the end rule. */
+  private halted = false;
   /** Only once an answer has been applied may an empty list say so. */
   private answered = false;
   private readonly pending: Record<PageMode, number> = { append: 0, replace: 0 };
-  /** The mode of the failed page-1 load, which `retry` asks for again. */
-  private failedMode: PageMode = 'append';
+  /** What asked for the failed page 1, which `retry` asks for again. */
+  private failedLoad: PageLoad = 'more';
   private readonly appendRules: Required<ModeRules>;
   private readonly replaceRules: Required<RefreshRules>;
 
@@ -169,18 +180,27 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
 
   /** Asks again for what the failed load asked for. */
   async retry(): Promise<void> {
-    if (this.failedMode === 'replace') return this.refresh();
-    this.deps.observed(this).paging = true;
-    await this.fetch(1, 'append');
+    if (this.failedLoad !== 'more') return this.firstPage(this.failedLoad);
+    Object.assign(this.deps.observed(this), { paging: true, halted: false });
+    await this.fetch(1, 'more');
   }
 
-  async refresh(): Promise<void> {
-    if (!(await this.fetch(1, 'replace'))) return;
-    if (this.replaceRules.thenLoadMore) await this.loadMore();
+  refresh(): Promise<void> {
+    return this.firstPage('pull');
+  }
+
+  /** Page 1 of a changed request: its failure shows instead of rows that answer the request before. */
+  search(): Promise<void> {
+    return this.firstPage('new');
   }
 
   async loadMore(): Promise<void> {
-    await this.fetch(this.nextPage, 'append');
+    await this.fetch(this.nextPage, 'more');
+  }
+
+  private async firstPage(load: 'pull' | 'new'): Promise<void> {
+    if (!(await this.fetch(1, load))) return;
+    if (this.replaceRules.thenLoadMore) await this.loadMore();
   }
 
   /** The request for a page, with its paging block written; undefined when there is nothing to ask for. */
@@ -194,18 +214,20 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
     return body as RequestOf<P>;
   }
 
-  /** Loads one page in its mode; true when its answer was accepted. */
-  private async fetch(page: number, mode: PageMode): Promise<boolean> {
+  /** Loads one page; true when its answer was accepted. */
+  private async fetch(page: number, load: PageLoad): Promise<boolean> {
     // Callbacks and timers may reach the pager by the plain object: the view reads the observed one.
     const self = this.deps.observed(this);
     const { ui, network } = this.deps;
     const { options } = this;
+    const mode: PageMode = load === 'more' ? 'append' : 'replace';
     const rules = mode === 'append' ? this.appendRules : this.replaceRules;
     self.pending[mode]++;
     self.settle();
     const body = this.requestFor(page);
     if (!body) {
-      self.paging = false;
+      // nothing to ask for: the list is known to hold nothing
+      Object.assign(self, { paging: false, halted: false, answered: true });
       self.pending[mode]--;
       self.settle();
       return false;
@@ -225,10 +247,14 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
       refusalSuffix: rules.refusalToast === 'messageNoMore' ? NO_MORE_DATA : undefined,
     });
     if (!envelope) {
-      if (result.kind === 'failure' ? rules.failureEnds : rules.refusalEnds) self.paging = false;
-      // the rows of an earlier search must not pass for this one's: the view shows the failure instead
-      if (page === 1) self.failedMode = mode;
-      self.settle(page === 1 ? 'failed' : undefined);
+      if ((result.kind === 'failure' ? rules.failureEnds : rules.refusalEnds) && self.paging)
+        Object.assign(self, { paging: false, halted: true });
+      // A pull that fails leaves the rows on show; the rows of an earlier request must not pass for a new
+      // one's, and a first load has none: the view shows the failure instead.
+      const keeps = load === 'pull' && self.state !== 'failed' && self.rows.length > 0;
+      const failed = page === 1 && !keeps;
+      if (failed) self.failedLoad = load;
+      self.settle(failed ? 'failed' : undefined);
       return false;
     }
     const data: unknown = envelope.data;
@@ -237,6 +263,7 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
     self.rows = mode === 'replace' ? rows : [...self.rows, ...rows];
     self.answered = true;
     self.paging = rules.end({ paginated: envelope.paginated, rows }, self.paging);
+    self.halted = false;
     if (options.counter !== 'onRequest') self.nextPage = page + 1;
     self.settle('answered');
     options.onPage?.(self.rows, envelope, mode);
@@ -245,12 +272,13 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
 
   /**
    * The state and the spinner after a load starts or ends: a failure of page 1 stands until an answer
-   * is accepted; otherwise the end rule's word, or `loading` while a page is on its way.
+   * is accepted; otherwise whatever stopped paging, or `loading` while a page is on its way.
    */
   private settle(outcome?: 'failed' | 'answered'): void {
     const failed = outcome === 'failed' || (outcome !== 'answered' && this.state === 'failed');
     const busy = this.pending.append + this.pending.replace > 0;
-    this.state = failed ? 'failed' : !this.paging ? 'ended' : busy ? 'loading' : 'idle';
+    const stopped = this.halted ? 'stopped' : 'ended';
+    this.state = failed ? 'failed' : !this.paging ? stopped : busy ? 'loading' : 'idle';
     this.loading = this.pending.append > 0 ? 'append' : this.pending.replace > 0 ? 'replace' : undefined;
   }
 }

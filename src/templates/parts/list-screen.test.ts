@@ -55,4 +55,12 @@ describe('ListScreen', () => {
       !(await shown(name, [])).wrapper.findComponent(PullRefresh).props('disabled');
     expect([await pulls('orders'), await pulls('reviews')]).toEqual([true, false]);
   });
+
+  it.each([
+    ['orders', '没有检索到数据'],
+    ['reviews', '暂无评价'],
+  ] as const)('says the %s list is empty in its own words', async (name, line) => {
+    const { wrapper } = await shown(name, []);
+    expect(wrapper.find('[data-test="list-empty"]').text()).toBe(line);
+  });
 });

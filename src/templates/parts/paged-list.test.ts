@@ -94,14 +94,26 @@ describe('PagedList', () => {
     expect(text(wrapper)).toEqual({ rows: ['甲', '乙'], failed: false, empty: false, end: true });
   });
 
-  it('hides the rows of an earlier search when a refresh fails', async () => {
+  it('hides the rows of an earlier search when a new search fails', async () => {
     const { wrapper, pager } = listOf([answer(['甲', '乙'], 1), LOST]);
     await pager.loadMore();
     await flushPromises();
     expect(text(wrapper).rows).toEqual(['甲', '乙']);
-    await pager.refresh();
+    await pager.search();
     await flushPromises();
     expect(text(wrapper)).toEqual({ rows: [], failed: true, empty: false, end: false });
+  });
+
+  it('keeps the rows when a pull fails, and does not say the list has ended', async () => {
+    const { wrapper, pager, asked } = listOf([answer(['甲', '乙'], 1), LOST, answer(['丙'])]);
+    await pager.loadMore();
+    await flushPromises();
+    expect(text(wrapper).rows).toEqual(['甲', '乙']);
+    await pull(wrapper);
+    expect(text(wrapper)).toEqual({ rows: ['甲', '乙'], failed: false, empty: false, end: false });
+    await pull(wrapper);
+    expect(asked).toEqual([1, 1, 1]);
+    expect(text(wrapper)).toEqual({ rows: ['丙'], failed: false, empty: false, end: true });
   });
 
   it.each([
