@@ -215,6 +215,8 @@ export interface PhoneOptions {
   initScript?: () => void;
   /** The phone's time zone (IANA name); the machine's own when left out. */
   timezoneId?: string;
+  /** 'block': no service worker, as on a first visit before the worker has taken control. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized touch browser context with the app opened at `url`. */
@@ -228,6 +230,7 @@ export async function newPhone(browser: Browser, url: string, options: PhoneOpti
     userAgent: options.userAgent ?? PHONE_USER_AGENT,
     baseURL: url,
     timezoneId: options.timezoneId,
+    serviceWorkers: options.serviceWorkers,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
