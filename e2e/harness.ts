@@ -334,9 +334,15 @@ export async function swipe(page: Page, from: Point, to: Point, options: SwipeOp
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The phone's back key: the app treats the browser's back as that key. */
+/**
+ * The phone's back key: the app treats the browser's back as that key. The app then steps forward to
+ * the entry it was on (a person's next press comes later than that); the key returns once it has.
+ */
 export async function pressBack(page: Page): Promise<void> {
+  const depth = () => (history.state as { depth?: number } | null)?.depth;
+  const before = await page.evaluate(depth);
   await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction((on) => (history.state as { depth?: number } | null)?.depth === on, before);
 }
 
 // ---------------------------------------------------------------- suite set-up
