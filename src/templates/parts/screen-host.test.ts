@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { Icon, NavBar } from 'vant';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, ref, type Component } from 'vue';
 import { APP_KEY, NAV_TICK_KEY } from '../../app/screen';
 import { Navigator } from '../../app/navigator';
@@ -74,13 +74,18 @@ async function barDrawn(find: () => boolean): Promise<void> {
 }
 
 beforeEach(() => {
+  // a failed load is logged
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   registry.loaded.clear();
   registry.unbuilt.clear();
   loadScreen.mockClear();
 });
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
+// The toolkit's bar measures itself 100 ms after it is drawn: not after the page has gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
 describe('a screen in its stack', () => {
   it("puts the view's bar buttons into the bar in every new shell, whichever of the two is drawn first", async () => {
