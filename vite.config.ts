@@ -4,10 +4,11 @@ import vue from '@vitejs/plugin-vue';
 // On-demand Vant components, so only what the views use is bundled
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 // The service worker: Workbox's precache of the built files and the update prompt's waiting worker
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { SHELL, TABS, stateByName } from './src/app/states';
 
 /**
  * Vant's icon font is inline in its CSS, which also names a copy on a font host of the library's
@@ -27,6 +28,55 @@ function inlineIconFontOnly(): Plugin {
     },
   };
 }
+
+/**
+ * The files a start and the tab shell with its four roots need (the first chunk, the database engine,
+ * the shell's parts, the roots' views and controllers, and everything those import), found in the bundle, for the worker to fetch first: it fetches its list
+ * one file at a time, the answers land in the browser's cache as well, and until it has them all and
+ * takes control a first visit has nothing else to open a tab with once the network goes.
+ */
+function tabRootFiles(): { plugin: Plugin; files: Set<string> } {
+  const states = [SHELL, ...TABS.map((tab) => tab.state)].map((name) => stateByName(name));
+  // the views and the parts of the shell that come after the guide (the bar, the offline line's icon, the toasts)
+  const modules = [
+    ...states.map((state) => `/src/${state?.view}.vue`),
+    '/src/templates/parts/screen-bar.vue',
+    '/src/templates/parts/warning-icon.vue',
+    '/src/platform/browser/vant-overlays.ts',
+  ];
+  // what every start fetches after its first paint: the database engine and the worker's own helper
+  const startUp = /\/node_modules\/(?:sql\.js|workbox-window)\//;
+  const controllers = new Set(states.map((state) => state?.controller).filter((name) => !!name));
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tab-root-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, Rollup.OutputChunk>();
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') chunks.set(file.fileName, file);
+        else if (file.fileName.endsWith('.wasm')) files.add(file.fileName);
+      }
+      const add = (chunk: Rollup.OutputChunk | undefined): void => {
+        if (!chunk || files.has(chunk.fileName)) return;
+        files.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const imported of chunk.imports) add(chunks.get(imported));
+      };
+      for (const chunk of chunks.values()) {
+        const id = chunk.facadeModuleId ?? '';
+        const served =
+          chunk.isEntry ||
+          startUp.test(id) ||
+          modules.some((module) => id.endsWith(module)) ||
+          chunk.exports.some((name) => controllers.has(name));
+        if (served) add(chunk);
+      }
+    },
+  };
+  return { plugin, files };
+}
+const tabRoots = tabRootFiles();
 
 /** Navigations the worker never answers: server data and the configuration always come from the network. */
 const NETWORK_ONLY = [/\/api\//, /\/dev\//, /\/uploads\//, /app_config\.json/];
@@ -51,6 +101,13 @@ const serviceWorker: Partial<VitePWAOptions> = {
       'img/apple-touch-icon.png',
     ],
     globIgnores: ['**/*.{br,gz}', '**/app_config.json'],
+    // the document and the tab roots' code first, the rest in the order found
+    manifestTransforms: [
+      (entries) => {
+        const rank = (url: string) => (url === 'index.html' ? 0 : tabRoots.files.has(url) ? 1 : 2);
+        return { manifest: [...entries].sort((a, b) => rank(a.url) - rank(b.url)), warnings: [] };
+      },
+    ],
     navigateFallback: 'index.html',
     // only the document itself (the app routes by its hash), never a server address
     navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
@@ -88,6 +145,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     inlineIconFontOnly(),
+    tabRoots.plugin,
     VitePWA(serviceWorker),
   ],
   build: { target: 'es2020', outDir: 'dist', chunkSizeWarningLimit: 800 },

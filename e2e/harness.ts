@@ -215,6 +215,8 @@ export interface PhoneOptions {
   initScript?: () => void;
   /** The phone's time zone (IANA name); the machine's own when left out. */
   timezoneId?: string;
+  /** 'block': no service worker, as on a first visit before the worker has taken control. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized touch browser context with the app opened at `url`. */
@@ -228,6 +230,7 @@ export async function newPhone(browser: Browser, url: string, options: PhoneOpti
     userAgent: options.userAgent ?? PHONE_USER_AGENT,
     baseURL: url,
     timezoneId: options.timezoneId,
+    serviceWorkers: options.serviceWorkers,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
@@ -331,9 +334,15 @@ export async function swipe(page: Page, from: Point, to: Point, options: SwipeOp
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The phone's back key: the app treats the browser's back as that key. */
+/**
+ * The phone's back key: the app treats the browser's back as that key. The app then steps forward to
+ * the entry it was on (a person's next press comes later than that); the key returns once it has.
+ */
 export async function pressBack(page: Page): Promise<void> {
+  const depth = () => (history.state as { depth?: number } | null)?.depth;
+  const before = await page.evaluate(depth);
   await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction((on) => (history.state as { depth?: number } | null)?.depth === on, before);
 }
 
 // ---------------------------------------------------------------- suite set-up

@@ -6,6 +6,7 @@ import App from './App.vue';
 import { ZelvoApp } from './app';
 import { bindAddress } from './app/address';
 import { APP_KEY, NAV_TICK_KEY } from './app/screen';
+import { SHELL, TABS, stateByName, type StateDef } from './app/states';
 import { browserAdvertisingId } from './platform/browser/advertising';
 import { loggingAnalytics } from './platform/browser/analytics';
 import { browserAppUpdate } from './platform/browser/app-update';
@@ -30,6 +31,7 @@ import { htmlVideoPlayer } from './platform/browser/video';
 import { serverVersionCheck } from './platform/browser/version-check';
 import { newestVersion } from './services/services/app-version';
 import { preloadPicture } from './templates/parts/drawn-pictures';
+import { prefetchScreens } from './templates/registry';
 import { prefetchShellParts } from './templates/parts/shell-parts';
 
 declare const __APP_VERSION__: string;
@@ -131,6 +133,17 @@ const leftGuide = app.navigator.subscribe(() => {
   leftGuide();
   void loadOverlays();
   prefetchShellParts();
+});
+// The four tab roots' code is fetched as soon as a shell opens, while the login has just shown the
+// network up: a tab first tapped when the network has gone still opens. Until the service worker has
+// taken control nothing else keeps it.
+const tabRoots = TABS.map((tab) => stateByName(tab.state)).filter((s): s is StateDef => !!s);
+let shellKey: number | undefined;
+app.navigator.subscribe(() => {
+  const shell = app?.navigator.stack('root').find((entry) => entry.state.name === SHELL);
+  if (!shell || shell.key === shellKey) return;
+  shellKey = shell.key;
+  prefetchScreens(tabRoots);
 });
 
 // Offline start and updates; service workers exist only in secure contexts (https, localhost).

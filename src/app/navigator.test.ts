@@ -206,6 +206,31 @@ describe('stacks', () => {
     expect(nav.tabBarVisible).toBe(true);
   });
 
+  it('tells its subscribers of a tap on the tab on show at its root, though nothing moves', async () => {
+    const { nav, calls } = setup();
+    await path(nav, 'tab.trade');
+    const root = nav.current as NavEntry;
+    const note = vi.fn();
+    nav.subscribe(note);
+    calls.length = 0;
+    expect(await nav.selectTab('tab-trade')).toBe(true);
+    expect(note).toHaveBeenCalledTimes(1);
+    expect(nav.current).toBe(root);
+    expect(calls).toEqual([]);
+  });
+
+  it('says which screens are on show: the top of the active stack, and the shell holding it', async () => {
+    const { nav } = setup();
+    await path(nav, 'guide', 'tab.dash', 'tab.trade', 'tab.tradeStatus');
+    const [guide, shell] = nav.stack('root');
+    const [trade, status] = nav.stack('tab-trade');
+    expect([guide, shell, trade, status].map((e) => nav.isShown(e))).toEqual([false, true, false, true]);
+    expect(nav.isShown(nav.stack('tab-course-list')[0])).toBe(false);
+    await nav.go('login');
+    expect(nav.isShown(shell)).toBe(false);
+    expect(nav.isShown(nav.current as NavEntry)).toBe(true);
+  });
+
   it('opens an empty tab on its root', async () => {
     const { nav, calls } = setup();
     await path(nav, 'tab.dash');

@@ -161,6 +161,11 @@ export class Navigator {
     return entry.state.cached || (entry.state.keptBeneath && at < stack.length - 1);
   }
 
+  /** Whether the entry's screen is on show: the screen on top, or the shell that holds it. */
+  isShown(entry: NavEntry): boolean {
+    return entry === this.current || (this.shellOnScreen && entry === top(this.stacks.root));
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -266,8 +271,9 @@ export class Navigator {
       const first = entries[0];
       const atRoot = first?.state === rootState;
       if (atRoot && entries.length === 1) {
-        this.abandon(this.begin());
-        return true;
+        // Nothing moves, yet the tab was visited: subscribers hear of it (a screen whose code could
+        // not be fetched tries again).
+        return this.commit(this.begin(), () => undefined);
       }
       const kept = atRoot && first.state.cached;
       const params = atRoot ? first.params : this.normalize(rootState, {});

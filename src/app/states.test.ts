@@ -51,6 +51,16 @@ describe('navigation map', () => {
     for (const tab of TABS) expect(stateByName(tab.state)?.stack).toBe(tab.stack);
   });
 
+  it('names the header title of each screen that draws its own, for the bar that stands in while it cannot', () => {
+    const own = STATES.filter((s) => !s.bar && s.title !== '').map((s) => [s.name, s.title]);
+    expect(own).toEqual([
+      ['tab.about-agency-edit', '机构编辑'],
+      ['tab.new-bulletin', '新建公告'],
+      ['tab.newBonus', '新建等额现金红包'],
+      ['tab.newBonus2', '新建随机现金红包'],
+    ]);
+  });
+
   it('gives every screen with a bar a title; the shell has no bar of its own', () => {
     const untitled = STATES.filter((s) => s.bar && s.title === '').map((s) => s.name);
     expect(untitled).toEqual([]);

@@ -12,8 +12,9 @@ export interface StateDef {
   controller: string | null;
   view: string;
   preconditions: PreconditionName[];
-  /** false: the screen hides the navigation bar */
+  /** false: the screen hides the navigation bar (its view draws a header of its own) */
   bar: boolean;
+  /** the bar's title; for a screen without the bar, its own header's, which a stand-in bar shows */
   title: string;
   cached: boolean;
   /** not cached, yet kept alive while its own sub-screens stand above it (the profile editor) */
@@ -23,7 +24,11 @@ export interface StateDef {
 
 export const SHELL = 'tab';
 
-const NO_BAR = false;
+/** A screen that hides the navigation bar, with the title its own header shows. */
+interface NoBar {
+  header: string;
+}
+const noBar = (header = ''): NoBar => ({ header });
 const TAB_ROOTS: ReadonlySet<string> = new Set(['tab.dash', 'tab.trade', 'tab.marketingTools', 'tab.me']);
 const KEPT_BENEATH: ReadonlySet<string> = new Set(['tab.about-agency-edit']);
 
@@ -34,18 +39,18 @@ type Row = [
   controller: string | null,
   view: string,
   preconditions: PreconditionName[],
-  title: string | typeof NO_BAR,
+  title: string | NoBar,
   cached: boolean,
 ];
 
 // prettier-ignore
 const ROWS: Row[] = [
-  ['login', '/login', 'root', 'LoginCtrl', 'templates/user/login', ['init', 'RequireLogin'], NO_BAR, false],
+  ['login', '/login', 'root', 'LoginCtrl', 'templates/user/login', ['init', 'RequireLogin'], noBar(), false],
   ['registration', '/registration', 'root', 'RegistrationCtrl', 'templates/user/registration', ['init'], '注册', false],
   ['forgot-password', '/forgotPassword', 'root', 'ForgotPasswordCtrl', 'templates/user/forgot-password', [], '忘记密码', false],
-  ['application-settled', '/applicationSettled/:joinFlg', 'root', 'ApplicationSettledCtrl', 'templates/user/application-settled', ['CurrentUserInfo'], NO_BAR, false],
+  ['application-settled', '/applicationSettled/:joinFlg', 'root', 'ApplicationSettledCtrl', 'templates/user/application-settled', ['CurrentUserInfo'], noBar(), false],
   // The shell draws no bar of its own: each screen inside it carries its own.
-  ['tab', '/tab', 'root', null, 'templates/tabs', ['init', 'CurrentUserInfo'], NO_BAR, true],
+  ['tab', '/tab', 'root', null, 'templates/tabs', ['init', 'CurrentUserInfo'], noBar(), true],
   ['tab.dash', '/dash', 'tab-course-list', 'CourseCtrl', 'templates/tab-course-list', ['init', 'CurrentUserInfo'], '课程列表', false],
   ['tab.courseLevel', '/dash/courseLevel/:index:playFlag', 'tab-course-list', 'CourseLevelCtrl', 'templates/course-courseLevel', [], '课程详情', false],
   ['tab.judgeList', '/dash/courseLevel/:index/judgeList', 'tab-course-list', 'JudgeListCtrl', 'templates/judge-list', [], '课程评价一览', true],
@@ -73,7 +78,7 @@ const ROWS: Row[] = [
   ['tab.common-message-detail-picture-viewer', '/me/messageCenter/commentMessages/pictureViewer', 'tab-me', 'PictureViewerForMeCtrl', 'templates/common/photo-browse', [], '图片浏览', false],
   ['tab.about-agency', '/me/aboutAgency/:agentCls:agentTmpIds:reviewStatus', 'tab-me', 'AboutAgencyCtrl', 'templates/me/about-agency', [], '机构信息', false],
   ['tab.about-agency-my-location', '/me/aboutAgency/myLocaion', 'tab-me', 'AboutAgencyMyLocaionCtrl', 'templates/me/about-agency-my-location', [], '地图位置', true],
-  ['tab.about-agency-edit', '/me/aboutAgency/edit/:agentCls:agentTmpIds:reviewStatus', 'tab-me', 'AboutAgencyEditCtrl', 'templates/me/about-agency-edit', [], NO_BAR, false],
+  ['tab.about-agency-edit', '/me/aboutAgency/edit/:agentCls:agentTmpIds:reviewStatus', 'tab-me', 'AboutAgencyEditCtrl', 'templates/me/about-agency-edit', [], noBar('机构编辑'), false],
   ['tab.about-agency-edit-my-location', '/me/aboutAgency/edit/myLocation', 'tab-me', 'AboutAgencyEditMyLocationCtrl', 'templates/me/about-agency-edit-my-location', [], '修改地图位置', false],
   ['tab.about-agency-add-phone-number', '/me/aboutAgency/edit/addPhoneNumber', 'tab-me', 'AboutAgencyAddPhoneNumberCtrl', 'templates/me/about-agency-edit-add-phone-number', [], '编辑联系电话', false],
   ['tab.about-agency-phone-numbers', '/me/aboutAgency/phoneNumbers', 'tab-me', 'AboutAgencyPhoneNumbersCtrl', 'templates/me/about-agency-phone-numbers', [], '联系电话', false],
@@ -92,10 +97,10 @@ const ROWS: Row[] = [
   ['tab.my-wallet-withdrawal', '/me/myWallet/withdrawal', 'tab-me', 'MyWalletWithdrawalCtrl', 'templates/me/my-wallet-withdrawal', [], '钱包提现', false],
   ['tab.marketingTools', '/marketingTools', 'tab-marketing-tools', 'MarketingToolsCtrl', 'templates/marketing/marketing-tools', ['init', 'CurrentUserInfo'], '营销工具', false],
   ['tab.bulletins', '/marketingTools/bulletins', 'tab-marketing-tools', 'BulletinsCtrl', 'templates/marketing/bulletins', [], '我的公告列表', true],
-  ['tab.new-bulletin', '/marketingTools/newBulletin/:edit', 'tab-marketing-tools', 'NewBulletinCtrl', 'templates/marketing/new-bulletin', [], NO_BAR, true],
-  ['tab.newBonus', '/marketingTools/newBonus', 'tab-marketing-tools', 'NewBonusCtrl', 'templates/marketing/new-bonus', [], NO_BAR, false],
+  ['tab.new-bulletin', '/marketingTools/newBulletin/:edit', 'tab-marketing-tools', 'NewBulletinCtrl', 'templates/marketing/new-bulletin', [], noBar('新建公告'), true],
+  ['tab.newBonus', '/marketingTools/newBonus', 'tab-marketing-tools', 'NewBonusCtrl', 'templates/marketing/new-bonus', [], noBar('新建等额现金红包'), false],
   ['tab.modifyBonus', '/marketingTools/modifyBonus', 'tab-marketing-tools', 'ModifyBonusCtrl', 'templates/marketing/modify-bonus', [], '修改等额现金红包', false],
-  ['tab.newBonus2', '/marketingTools/newBonus2', 'tab-marketing-tools', 'NewBonusCtrl', 'templates/marketing/new-bonus-2', [], NO_BAR, false],
+  ['tab.newBonus2', '/marketingTools/newBonus2', 'tab-marketing-tools', 'NewBonusCtrl', 'templates/marketing/new-bonus-2', [], noBar('新建随机现金红包'), false],
   ['tab.modifyBonus2', '/marketingTools/modifyBonus2', 'tab-marketing-tools', 'ModifyBonusCtrl', 'templates/marketing/modify-bonus-2', [], '修改随机现金红包', false],
   ['tab.newCoupon', '/marketingTools/newCoupon', 'tab-marketing-tools', 'NewBonusCtrl', 'templates/marketing/new-coupon', [], '新建优惠券', false],
   ['tab.modifyCoupon', '/marketingTools/modifycoupon', 'tab-marketing-tools', 'ModifyBonusCtrl', 'templates/marketing/modify-coupon', [], '修改优惠券', false],
@@ -107,7 +112,7 @@ const ROWS: Row[] = [
   ['tab.customerDetail', '/marketingTools/customer/:userIds:queryUserType', 'tab-marketing-tools', 'CustomerDetailCtrl', 'templates/marketing/customer-detail', [], '客户详情', false],
   ['tab.photo-browse', '/me/photoBrowse/:source', 'tab-me', 'PhotoBrowseCtrl', 'templates/common/photo-browse', [], '图片浏览', false],
   ['tab.date-select', '/me/dateSelect/:source', 'tab-me', 'DateSelectCtrl', 'templates/common/date-select', [], '选择日期', false],
-  ['guide', '/guide', 'root', 'guideCtrl', 'templates/guide', ['init'], NO_BAR, true],
+  ['guide', '/guide', 'root', 'guideCtrl', 'templates/guide', ['init'], noBar(), true],
 ];
 
 export function paramsOf(url: string): string[] {
@@ -124,8 +129,8 @@ export const STATES: readonly StateDef[] = ROWS.map(
       controller,
       view,
       preconditions,
-      bar: title !== NO_BAR,
-      title: title === NO_BAR ? '' : title,
+      bar: typeof title === 'string',
+      title: typeof title === 'string' ? title : title.header,
       cached,
       keptBeneath: KEPT_BENEATH.has(name),
       tabRoot: TAB_ROOTS.has(name),
