@@ -25,6 +25,8 @@ export interface Settings {
   limits: RateLimits;
   /** Shares credited with points per user and China-time day; further shares earn nothing. */
   shareCapPerDay: number;
+  /** What wrong passwords cost: a lock of one number for one address, a delay for the number. */
+  signInGuard: SignInGuardSettings;
   /**
    * The scrypt cost of new password hashes. Never read from the environment: a deployment cannot lower
    * it; only the test server does, where hashing at full cost was most of the run.
@@ -32,6 +34,8 @@ export interface Settings {
   scryptCost: number;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
+  /** Resolves after `ms` milliseconds; injectable with `now`, so tests wait on their own clock. */
+  wait: (ms: number) => Promise<void>;
 }
 
 /** At most `max` requests in every `windowMs`. */
@@ -138,6 +142,43 @@ export function parseLimits(env: Env): RateLimits {
   return limits;
 }
 
+// Sign-in guard: what wrong passwords cost (see the README's settings table).
+
+export interface SignInGuardSettings {
+  /** Wrong passwords of one number from one address within the window; the last of them locks the pair. */
+  pairLock: RateLimit;
+  /** Wrong passwords of one number from all addresses together within the window answered without delay. */
+  freeFailures: RateLimit;
+  /** The longest delay before a password of the number is checked, in ms; 0 turns delays off. */
+  maxDelayMs: number;
+}
+
+export const SIGN_IN_GUARD_DEFAULTS = {
+  SIGN_IN_PAIR_LOCK: '5/15m',
+  SIGN_IN_FREE_FAILURES: '5/1h',
+  SIGN_IN_MAX_DELAY: '8s',
+} as const;
+
+/**
+ * The app gives a request 15 s. A longer delay would let strangers keep the owner out, which is what the
+ * delay must never do: it slows guessing, the owner still gets in.
+ */
+const SIGN_IN_MAX_DELAY_LIMIT_S = 10;
+
+function parseSignInGuard(env: Env): SignInGuardSettings {
+  const text = (name: keyof typeof SIGN_IN_GUARD_DEFAULTS) => env[name] || SIGN_IN_GUARD_DEFAULTS[name];
+  const delay = /^([0-9]{1,2})s$/.exec(text('SIGN_IN_MAX_DELAY'));
+  if (!delay || Number(delay[1]) > SIGN_IN_MAX_DELAY_LIMIT_S) {
+    throw new Error(`SIGN_IN_MAX_DELAY must be whole seconds from 0s to ${SIGN_IN_MAX_DELAY_LIMIT_S}s`);
+  }
+  // Not multiplied by LIMIT_FACTOR: what a guess costs stays the same in test runs.
+  return {
+    pairLock: parseLimit('SIGN_IN_PAIR_LOCK', text('SIGN_IN_PAIR_LOCK'), 1),
+    freeFailures: parseLimit('SIGN_IN_FREE_FAILURES', text('SIGN_IN_FREE_FAILURES'), 1),
+    maxDelayMs: Number(delay[1]) * 1000,
+  };
+}
+
 function secret(
   name: keyof StoredSecrets,
   env: Env,
@@ -212,7 +253,9 @@ export function loadSettings(env: Env = process.env, now: () => number = Date.no
     requireSession: env.REQUIRE_SESSION !== '0',
     limits: parseLimits(env),
     shareCapPerDay: positiveInteger('SHARE_CAP', env.SHARE_CAP, SHARE_CAP_DEFAULT),
+    signInGuard: parseSignInGuard(env),
     scryptCost: SCRYPT_COST,
     now,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

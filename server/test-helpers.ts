@@ -42,6 +42,8 @@ export interface CallOptions {
   session?: string | null;
   /** Further request headers, sent as they are. */
   headers?: Record<string, string>;
+  /** The client address the call comes from (127.0.0.1 unless told). */
+  from?: string;
 }
 
 export interface CallResult {
@@ -153,6 +155,8 @@ export async function startTestServer(env: Env = {}, options: BuildOptions = {})
       () => clock.now,
     ),
     scryptCost: TEST_SCRYPT_COST,
+    // A wait passes on the test clock at once: a test sees how long the server waited, and waits for nothing.
+    wait: async (ms) => clock.advance(ms),
   };
   const app = await buildServer(settings, { demoData: false, ...options });
 
@@ -162,11 +166,12 @@ export async function startTestServer(env: Env = {}, options: BuildOptions = {})
     sign: string | undefined,
     session: string | undefined,
     extra: Record<string, string> = {},
+    remoteAddress?: string,
   ): Promise<CallResult> {
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', ...extra };
     if (sign !== undefined) headers['x-sign-id'] = sign;
     if (session !== undefined) headers['x-session-token'] = session;
-    const res = await app.inject({ method: 'POST', url: path, headers, payload });
+    const res = await app.inject({ method: 'POST', url: path, headers, payload, remoteAddress });
     const body = res.json<Envelope>();
     if (res.statusCode === 200) checkAnswer(path, body);
     return { statusCode: res.statusCode, body };
@@ -182,7 +187,14 @@ export async function startTestServer(env: Env = {}, options: BuildOptions = {})
       const json = typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body);
       const sign = await header(settings, path, json, options);
       const session = options.session === undefined ? server.session : (options.session ?? undefined);
-      const res = await post(path, options.rawBody ?? formBody(json), sign, session, options.headers);
+      const res = await post(
+        path,
+        options.rawBody ?? formBody(json),
+        sign,
+        session,
+        options.headers,
+        options.from,
+      );
       const token = (res.body?.data as { data?: { session_token?: unknown } } | undefined)?.data
         ?.session_token;
       if (path === '/api/user/signIn' && res.body?.status?.succeed === 1 && typeof token === 'string') {

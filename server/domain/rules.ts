@@ -12,8 +12,7 @@ export const VERIFY_CODE_TTL = 10 * MINUTE;
 export const VERIFY_CODE_INTERVAL = MINUTE;
 /** Wrong guesses after which a verification code is void. */
 export const VERIFY_CODE_MAX_ATTEMPTS = 5;
-export const SIGN_IN_MAX_FAILURES = 5;
-export const SIGN_IN_WINDOW = 15 * MINUTE;
+/** How long wrong passwords lock a number for one address: the refusal text `MSG.locked` names it. */
 export const SIGN_IN_LOCK = 15 * MINUTE;
 export const NONCE_TTL = 24 * 60 * MINUTE;
 /** A session ends this long after its last use. */

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formBody, signId } from '../../src/contract/signing';
 import type { Envelope } from './api';
 import { TOO_BUSY, TOO_OFTEN } from './limits';
-import { loadSettings } from '../settings';
+import { loadSettings, type Env } from '../settings';
 import { nodeCrypto } from './signature';
 import {
   addAgencyAccount,
@@ -71,6 +71,39 @@ describe('settings', () => {
         { SHARE_CAP: 'ten' },
       ]) {
         expect(() => loadSettings({ DATA_DIR: dataDir, ...env }), JSON.stringify(env)).toThrow();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sign-in guard settings', () => {
+  it('default to 5 per address in 15 minutes, 5 free per number in an hour, delays up to 8 s', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-limits-'));
+    try {
+      const guard = (env: Env) => loadSettings({ DATA_DIR: dataDir, ...env }).signInGuard;
+      expect(guard({ LIMIT_FACTOR: '1000' })).toEqual({
+        pairLock: { max: 5, windowMs: 900_000 },
+        freeFailures: { max: 5, windowMs: 3_600_000 },
+        maxDelayMs: 8000,
+      });
+      expect(
+        guard({ SIGN_IN_PAIR_LOCK: '3/10m', SIGN_IN_FREE_FAILURES: '20/1d', SIGN_IN_MAX_DELAY: '0s' }),
+      ).toEqual({
+        pairLock: { max: 3, windowMs: 600_000 },
+        freeFailures: { max: 20, windowMs: 86_400_000 },
+        maxDelayMs: 0,
+      });
+      expect(guard({ SIGN_IN_MAX_DELAY: '10s' }).maxDelayMs).toBe(10_000);
+      for (const env of [
+        { SIGN_IN_PAIR_LOCK: '0/15m' },
+        { SIGN_IN_FREE_FAILURES: '5' },
+        { SIGN_IN_MAX_DELAY: '11s' },
+        { SIGN_IN_MAX_DELAY: '8' },
+        { SIGN_IN_MAX_DELAY: '500ms' },
+      ]) {
+        expect(() => guard(env), JSON.stringify(env)).toThrow();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

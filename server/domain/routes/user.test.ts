@@ -87,22 +87,6 @@ describe('/api/user/signIn', () => {
     );
   });
 
-  it('locks a number for 15 minutes after 5 wrong passwords within 15 minutes', async () => {
-    const wrong = { mobile_num: DEMO_MOBILE, user_pwd: 'wrong_pass' };
-    const right = { mobile_num: DEMO_MOBILE, user_pwd: TEST_PASSWORD };
-    const lockText = '密码错误次数过多，账号已锁定15分钟，请稍后再试';
-    for (let i = 0; i < 4; i++) {
-      expect(await status('/api/user/signIn', wrong)).toEqual(refused('手机号或密码错误'));
-      server.clock.advance(3 * MINUTE);
-    }
-    expect(await status('/api/user/signIn', wrong)).toEqual(refused(lockText));
-    expect(await status('/api/user/signIn', right)).toEqual(refused(lockText));
-    // Other numbers are not affected.
-    expect((await signIn(server, REVIEW_MOBILE, TEST_PASSWORD)).join_flag).toBe('2');
-    server.clock.advance(15 * MINUTE);
-    expect(await status('/api/user/signIn', right)).toEqual(done);
-  });
-
   it.each<[string, () => Promise<unknown>]>([
     ['a success', () => signIn(server, DEMO_MOBILE, TEST_PASSWORD)],
     ['16 minutes', async () => server.clock.advance(16 * MINUTE)],
@@ -116,6 +100,121 @@ describe('/api/user/signIn', () => {
     expect(await status('/api/user/signIn', { mobile_num: DEMO_MOBILE, user_pwd: TEST_PASSWORD })).toEqual(
       done,
     );
+  });
+});
+
+describe('wrong passwords', () => {
+  const STRANGER = '203.0.113.7';
+  const OWNER = '198.51.100.20';
+  const LOCKED = refused('密码错误次数过多，账号已锁定15分钟，请稍后再试');
+  const WRONG = refused('手机号或密码错误');
+
+  /** A sign-in from an address: its answer, and how long the server held it (on the test clock). */
+  async function signInFrom(from: string, user_pwd: string, mobile_num = DEMO_MOBILE) {
+    const before = server.clock.now;
+    const res = await server.call('/api/user/signIn', { mobile_num, user_pwd }, { from });
+    return { status: res.body.status, waited: server.clock.now - before };
+  }
+
+  it('lock the number for the address they came from only, for 15 minutes', async () => {
+    for (let i = 0; i < 4; i++) {
+      expect((await signInFrom(STRANGER, 'wrong_pass')).status).toEqual(WRONG);
+      server.clock.advance(3 * MINUTE);
+    }
+    expect((await signInFrom(STRANGER, 'wrong_pass')).status).toEqual(LOCKED);
+    const lockedAt = server.clock.now;
+    expect((await signInFrom(STRANGER, TEST_PASSWORD)).status).toEqual(LOCKED);
+    // The owner, elsewhere, is not kept out; five wrong passwords of the number make him wait a second.
+    expect(await signInFrom(OWNER, TEST_PASSWORD)).toEqual({ status: done, waited: 1000 });
+    server.clock.now = lockedAt + 15 * MINUTE - 1;
+    expect((await signInFrom(STRANGER, TEST_PASSWORD)).status).toEqual(LOCKED);
+    server.clock.advance(1);
+    expect((await signInFrom(STRANGER, TEST_PASSWORD)).status).toEqual(done);
+  });
+
+  it('from many addresses slow every further guess, doubling to 8 s, and the owner still gets in', async () => {
+    const waits: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const answer = await signInFrom(`203.0.113.${10 + i}`, 'wrong_pass');
+      expect(answer.status).toEqual(WRONG);
+      waits.push(answer.waited);
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 8000]);
+    // The delay runs from the latest wrong password: a later try waits only for what is left of it.
+    server.clock.advance(5000);
+    expect(await signInFrom(OWNER, TEST_PASSWORD)).toEqual({ status: done, waited: 3000 });
+    // Other numbers are not slowed, and the owner's success starts the count anew.
+    expect(await signInFrom(STRANGER, TEST_PASSWORD, REVIEW_MOBILE)).toEqual({ status: done, waited: 0 });
+    expect(await signInFrom('203.0.113.99', 'wrong_pass')).toEqual({ status: WRONG, waited: 0 });
+  });
+
+  it('sent in parallel from one address are checked five times at most', async () => {
+    const passwords = server.app.ctx.passwords;
+    const verify = passwords.verify;
+    let checks = 0;
+    passwords.verify = (pwd, stored) => {
+      checks++;
+      return verify(pwd, stored);
+    };
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signInFrom(STRANGER, 'wrong_pass')));
+    expect(checks).toBe(5);
+    expect(answers.map((a) => a.status)).toContainEqual(LOCKED);
+    expect(answers.map((a) => a.status)).not.toContainEqual(done);
+    expect((await signInFrom(STRANGER, TEST_PASSWORD)).status).toEqual(LOCKED);
+    expect(checks).toBe(5);
+  });
+
+  it('are forgiven, locks and delay, once a code has reset the password', async () => {
+    for (let i = 0; i < 5; i++) await signInFrom(STRANGER, 'wrong_pass');
+    for (let i = 0; i < 5; i++) await signInFrom(`203.0.113.${20 + i}`, 'wrong_pass');
+    expect((await signInFrom(STRANGER, TEST_PASSWORD)).status).toEqual(LOCKED);
+    const code = await freshCode(server, DEMO_MOBILE);
+    expect(
+      await status('/api/user/modifyUserInfo', {
+        mobile_num: DEMO_MOBILE,
+        verification_code: code,
+        user_pwd: 'reset_pass',
+        opt_type: '1',
+      }),
+    ).toEqual(done);
+    expect(await signInFrom(STRANGER, 'reset_pass')).toEqual({ status: done, waited: 0 });
+  });
+
+  it("count a change's wrong old password with the sign-ins from its address", async () => {
+    const { ids } = await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
+    const texts: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await server.call(
+        '/api/user/modifyUserInfo',
+        { user_pwd: 'wrong_pass', user_new_pwd: 'next_pass', ids, opt_type: '2' },
+        { from: OWNER },
+      );
+      texts.push(res.body.status.error_desc);
+    }
+    expect(texts).toEqual([...Array(4).fill('旧密码错误'), LOCKED.error_desc]);
+    expect((await signInFrom(OWNER, TEST_PASSWORD)).status).toEqual(LOCKED);
+    expect((await signInFrom(STRANGER, TEST_PASSWORD)).status).toEqual(done);
+  });
+
+  it('follow the settings', async () => {
+    await server.close();
+    server = await startTestServer({
+      SIGN_IN_PAIR_LOCK: '3/10m',
+      SIGN_IN_FREE_FAILURES: '1/1h',
+      SIGN_IN_MAX_DELAY: '2s',
+    });
+    await addAgencyAccount(server, DEMO_MOBILE);
+    const answers = [];
+    for (const from of [STRANGER, OWNER, STRANGER, STRANGER, OWNER]) {
+      answers.push(await signInFrom(from, 'wrong_pass'));
+    }
+    expect(answers).toEqual([
+      { status: WRONG, waited: 0 },
+      { status: WRONG, waited: 1000 },
+      { status: WRONG, waited: 2000 },
+      { status: LOCKED, waited: 2000 },
+      { status: WRONG, waited: 2000 },
+    ]);
   });
 });
 

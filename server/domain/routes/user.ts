@@ -1,6 +1,6 @@
 // "/api/user/...": login, registration, password and phone changes, settlement, logout, push address.
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   USER_ENDPOINTS,
   type ChangeMobileRequest,
@@ -12,6 +12,7 @@ import { checksFor, firstProblem, type Checks } from '../../../src/contract/chec
 import { endpoint, ok, refuse, sessionOf, type Answer } from '../../http/api';
 import type { AppContext } from '../../context';
 import type { UserWithAgency } from '../db/users';
+import { signInGuard } from '../db/sign-in-guard';
 import { KEEP_SESSION_HEADER } from '../../../src/contract/paths';
 import { MOBILE_PATTERN, MSG, PASSWORD_PATTERN, VERIFY_CODE_INTERVAL } from '../rules';
 
@@ -63,33 +64,33 @@ function loginUser(user: UserWithAgency): LoginUser {
 }
 
 export default async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { users, agencies, signInGuard, verifyCodes, pushBindings, sessions } = ctx.repos;
+  const { users, agencies, verifyCodes, pushBindings, sessions } = ctx.repos;
   const passwords = ctx.passwords;
+  const guard = signInGuard(ctx.repos.signInGuard, ctx.settings.signInGuard, {
+    now: ctx.now,
+    wait: ctx.settings.wait,
+  });
 
   /**
-   * Checks a password against the account, counting wrong ones per number. Answers the refusal
-   * to send, or undefined when the password is right.
+   * Checks a password against the account under the guard (wrong ones counted per number and client
+   * address). Answers the refusal to send, or undefined when the password is right.
    */
   async function checkPassword(
+    request: FastifyRequest,
     mobileNum: string,
     user: UserWithAgency | undefined,
     pwd: string,
     wrong: string,
   ): Promise<string | undefined> {
-    if (signInGuard.isLocked(mobileNum, ctx.now())) return MSG.locked;
-    const right = user
-      ? await passwords.verify(pwd, user.password_hash)
-      : await passwords.verifyAgainstNothing(pwd);
-    if (right) {
-      signInGuard.reset(mobileNum);
-      return undefined;
-    }
-    return signInGuard.recordFailure(mobileNum, ctx.now()) ? MSG.locked : wrong;
+    const outcome = await guard.check(mobileNum, request.ip, () =>
+      user ? passwords.verify(pwd, user.password_hash) : passwords.verifyAgainstNothing(pwd),
+    );
+    return outcome === 'right' ? undefined : outcome === 'locked' ? MSG.locked : wrong;
   }
 
-  endpoint(app, ctx, signIn, async ({ mobile_num, user_pwd }) => {
+  endpoint(app, ctx, signIn, async ({ mobile_num, user_pwd }, request) => {
     const user = users.findByMobile(mobile_num);
-    const refusal = await checkPassword(mobile_num, user, user_pwd, MSG.wrongLogin);
+    const refusal = await checkPassword(request, mobile_num, user, user_pwd, MSG.wrongLogin);
     if (refusal !== undefined || !user) return refuse(refusal ?? MSG.wrongLogin);
     return ok({ data: { user: loginUser(user), session_token: sessions.create(user.ids, ctx.now()) } });
   });
@@ -145,18 +146,18 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
       if (!user) return refuse(MSG.notRegistered);
       users.setPassword(user.ids, hash, now);
       sessions.endAllOf(user.ids);
-      // The code proves the phone: lift a lock left by wrong passwords.
-      signInGuard.reset(user.mobile_num);
+      // The code proves the phone: lift the locks and the delay left by wrong passwords.
+      guard.forgive(user.mobile_num);
       return ok();
     });
   }
 
-  async function changePassword(input: ChangePasswordRequest): Promise<Done> {
+  async function changePassword(input: ChangePasswordRequest, request: FastifyRequest): Promise<Done> {
     const user = users.findByIds(input.ids);
     if (!user) return refuse(MSG.noUser);
     const problem = firstProblem(CHANGE_PASSWORD_CHECKS, input);
     if (problem !== undefined) return refuse(problem);
-    const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongOldPassword);
+    const refusal = await checkPassword(request, user.mobile_num, user, input.user_pwd, MSG.wrongOldPassword);
     if (refusal !== undefined) return refuse(refusal);
     const hash = await passwords.hash(input.user_new_pwd);
     ctx.db.transaction(() => {
@@ -166,13 +167,13 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     return ok();
   }
 
-  async function changeMobile(input: ChangeMobileRequest): Promise<Done> {
+  async function changeMobile(input: ChangeMobileRequest, request: FastifyRequest): Promise<Done> {
     const user = users.findByIds(input.ids);
     if (!user) return refuse(MSG.noUser);
     const problem = firstProblem(CHANGE_MOBILE_CHECKS, { ...input, current: user.mobile_num });
     if (problem !== undefined) return refuse(problem);
     // The password first, so that a stranger cannot learn which numbers are registered.
-    const refusal = await checkPassword(user.mobile_num, user, input.user_pwd, MSG.wrongPassword);
+    const refusal = await checkPassword(request, user.mobile_num, user, input.user_pwd, MSG.wrongPassword);
     if (refusal !== undefined) return refuse(refusal);
     return ctx.db.transaction((): Done => {
       const now = ctx.now();
@@ -185,14 +186,14 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext):
     })();
   }
 
-  endpoint(app, ctx, modifyUserInfo, (input) => {
+  endpoint(app, ctx, modifyUserInfo, (input, request) => {
     switch (input.opt_type) {
       case '1':
         return resetPassword(input);
       case '2':
-        return changePassword(input);
+        return changePassword(input, request);
       case '3':
-        return changeMobile(input);
+        return changeMobile(input, request);
     }
   });
 
