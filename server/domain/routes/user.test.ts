@@ -215,6 +215,10 @@ describe('wrong passwords', () => {
       { status: LOCKED, waited: 2000 },
       { status: WRONG, waited: 2000 },
     ]);
+    // Past the windows both counts have forgotten the wrong passwords.
+    server.clock.advance(60 * MINUTE);
+    expect(await signInFrom(STRANGER, 'wrong_pass')).toEqual({ status: WRONG, waited: 0 });
+    expect(await signInFrom(STRANGER, TEST_PASSWORD)).toEqual({ status: done, waited: 1000 });
   });
 });
 
