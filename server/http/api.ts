@@ -136,7 +136,7 @@ export function endpoint<E extends AnyEndpoint>(
           schema: operation({
             tag: area,
             summary: def.summary,
-            form: jsonForm(def.request),
+            form: jsonForm(def.request, ctx.settings.requestLimits),
             data: def.data,
             paged: (def as Endpoint).paginated === true,
             session: access.kind === 'public' ? 'none' : access.publicFor ? 'optional' : 'required',

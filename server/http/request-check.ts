@@ -3,6 +3,9 @@ import type { RequestLimits } from '../settings';
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/** The largest body read whole (a form); a larger one is refused with HTTP 413. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
 /** The API form carries the one field `json`; any other field is refused. */
 export function hasOtherFields(form: unknown): boolean {
   if (typeof form !== 'object' || form === null) return false;
