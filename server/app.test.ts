@@ -1,5 +1,8 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ENDPOINTS } from '../src/contract/endpoints';
+import { clientErrorHandler } from './app';
 import { INMOBI_PATH } from './domain/routes/activation';
 import { startTestServer, type TestServer } from './test-helpers';
 
@@ -61,5 +64,30 @@ describe('a known path asked with another method', () => {
     }
     const file = await ask('POST', '/uploads/0123456789abcdef0123456789abcdef-b.jpg');
     expect(file.statusCode).toBe(404);
+  });
+});
+
+describe('a request the HTTP parser gives up on', () => {
+  // Over a real connection in openapi.test.ts for 400 and 431; a slow header block takes Node a minute.
+  it.each([
+    ['HPE_HEADER_OVERFLOW', '431 Request Header Fields Too Large'],
+    ['ERR_HTTP_REQUEST_TIMEOUT', '408 Request Timeout'],
+    ['HPE_INVALID_METHOD', '400 Bad Request'],
+  ])('%s answers %s with the envelope and closes', (code, statusLine) => {
+    let written = '';
+    let destroyed = false;
+    const socket = {
+      destroyed: false,
+      writable: true,
+      write: (text: string) => (written += text),
+      destroy: () => (destroyed = true),
+    } as unknown as Socket;
+    const app = { log: { info: () => undefined } } as unknown as FastifyInstance;
+    clientErrorHandler.call(app, Object.assign(new Error('parse'), { code }), socket);
+    const [head, body] = written.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${statusLine}`);
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(body)}`);
+    expect(JSON.parse(body)).toEqual({ status: { succeed: 0, error_desc: '请求参数错误' } });
+    expect(destroyed).toBe(true);
   });
 });
