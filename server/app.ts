@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
 import type { Server as HttpsServer } from 'node:https';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -7,6 +9,7 @@ import { createContext, type AppContext, type ContextOptions } from './context';
 import { registerHeaders } from './http/headers';
 import { registerLimits } from './http/limits';
 import { registerOpenApi } from './http/openapi';
+import { MAX_BODY_BYTES } from './http/request-check';
 import { MSG } from './domain/rules';
 import activationRoutes from './domain/routes/activation';
 import agentRoutes from './domain/routes/agent';
@@ -36,10 +39,40 @@ export interface BuildOptions extends ContextOptions {
   demoData?: boolean;
 }
 
+/** The path the router matched a URL against: no query, no trailing "/" (they are ignored). */
+function routePath(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/** Statuses of requests Node's parser gave up on; anything else it cannot read is a 400. */
+const CLIENT_ERRORS: Record<string, number> = { HPE_HEADER_OVERFLOW: 431, ERR_HTTP_REQUEST_TIMEOUT: 408 };
+
+/**
+ * Answers a request that never became one (a header block too large, too slow, not HTTP) with the
+ * envelope, like every other refusal; which path it was for is unknown here.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = CLIENT_ERRORS[error.code ?? ''] ?? 400;
+  this.log.info({ err: error.message, status }, 'unreadable request refused');
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(MSG.badRequest));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const base: FastifyServerOptions = {
     logger: options.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: MAX_BODY_BYTES,
+    clientErrorHandler,
     // Request objects are taken as sent: a number where a text belongs is refused, not turned into one.
     ajv: { customOptions: { coerceTypes: false } },
   };
@@ -69,14 +102,29 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (isApi(request.url)) return reply.send(refuse(status >= 500 ? MSG.serverError : MSG.badRequest));
     return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error\n' : 'Bad request\n');
   });
+  // A known path asked with another method is told which methods it takes: the routes registered from
+  // here on, each under its fixed path (paths with parameters or wildcards are left out).
+  const methodsOf = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (/[:*]/.test(route.url)) return;
+    const methods = methodsOf.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) methods.add(method);
+    methodsOf.set(route.url, methods);
+  });
   app.setNotFoundHandler((request, reply) => {
+    const allowed = methodsOf.get(routePath(request.url));
+    if (allowed !== undefined) {
+      reply.code(405).header('allow', [...allowed].join(', '));
+      if (isApi(request.url)) return reply.send(refuse(MSG.methodNotAllowed));
+      return reply.type('text/plain; charset=utf-8').send('Method not allowed\n');
+    }
     reply.code(404);
     if (isApi(request.url)) return reply.send(refuse(MSG.notFound));
     return reply.type('text/plain; charset=utf-8').send('Not found\n');
   });
 
   // Before the routes, so that they see them all.
-  await registerOpenApi(app, settings.publicUrl);
+  await registerOpenApi(app, settings);
   await registerHeaders(app, settings);
   await registerLimits(app, settings);
 

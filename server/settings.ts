@@ -27,6 +27,8 @@ export interface Settings {
   shareCapPerDay: number;
   /** What wrong passwords cost: a lock of one number for one address, a delay for the number. */
   signInGuard: SignInGuardSettings;
+  /** Bounds of one request object, judged before its schema. */
+  requestLimits: RequestLimits;
   /**
    * The scrypt cost of new password hashes. Never read from the environment: a deployment cannot lower
    * it; only the test server does, where hashing at full cost was most of the run.
@@ -57,6 +59,21 @@ export const LIMIT_DEFAULTS: Record<LimitedCall, { env: string; perAddress: stri
   baiduInfo: { env: 'LIMIT_BAIDU_INFO', perAddress: '30/1h', total: '5000/1h' },
 };
 export const SHARE_CAP_DEFAULT = 10;
+
+/**
+ * Bounds of a request object: how deeply its objects and arrays nest (the object itself is level 1) and
+ * how many values it holds in all (every array element and every member, at any level).
+ */
+export interface RequestLimits {
+  maxDepth: number;
+  maxElements: number;
+}
+
+/** Environment names and defaults of the request object's bounds; the app's requests stay far below. */
+export const REQUEST_LIMIT_DEFAULTS = {
+  maxDepth: { env: 'REQUEST_MAX_DEPTH', value: 16 },
+  maxElements: { env: 'REQUEST_MAX_ELEMENTS', value: 10_000 },
+} as const;
 
 export type Env = Record<string, string | undefined>;
 
@@ -126,6 +143,14 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   if (text === undefined || text === '') return fallback;
   if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new Error(`${name} must be a whole number from 1`);
   return Number(text);
+}
+
+export function parseRequestLimits(env: Env): RequestLimits {
+  const { maxDepth, maxElements } = REQUEST_LIMIT_DEFAULTS;
+  return {
+    maxDepth: positiveInteger(maxDepth.env, env[maxDepth.env], maxDepth.value),
+    maxElements: positiveInteger(maxElements.env, env[maxElements.env], maxElements.value),
+  };
 }
 
 /** The limits from LIMIT_* (each multiplied by LIMIT_FACTOR, which test runs raise). */
@@ -254,6 +279,7 @@ export function loadSettings(env: Env = process.env, now: () => number = Date.no
     limits: parseLimits(env),
     shareCapPerDay: positiveInteger('SHARE_CAP', env.SHARE_CAP, SHARE_CAP_DEFAULT),
     signInGuard: parseSignInGuard(env),
+    requestLimits: parseRequestLimits(env),
     scryptCost: SCRYPT_COST,
     now,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -24,6 +24,7 @@ export const MSG = {
   badRequest: '请求参数错误',
   badSignature: '签名校验失败',
   notFound: '接口不存在',
+  methodNotAllowed: '请求方式错误',
   serverError: '服务器内部错误，请稍后再试',
   wrongLogin: '手机号或密码错误',
   locked: '密码错误次数过多，账号已锁定15分钟，请稍后再试',

@@ -13,7 +13,8 @@ import type { SessionAccount } from '../domain/db/sessions';
 import { jsonForm, operation } from './openapi';
 import { MSG } from '../domain/rules';
 import { jsonField } from './signature';
-import { hasOtherFields, isWellFormed } from './request-check';
+import { hasOtherFields, requestObjectFault } from './request-check';
+import type { RequestLimits } from '../settings';
 
 export type { Envelope, Paginated };
 
@@ -34,9 +35,10 @@ export function refuse(errorDesc: string): Envelope<never> {
 
 /**
  * Puts the request object of the `json` field where Fastify validates the body: an empty field is no
- * object, which only an endpoint without a request schema takes.
+ * object, which only an endpoint without a request schema takes. An object nested too deeply, holding
+ * too many values or ill-formed Unicode is refused before the schema sees it.
  */
-function requestObject(takesOne: boolean) {
+function requestObject(takesOne: boolean, limits: RequestLimits) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     // The signature check has already required the field to be one text or absent.
     const json = jsonField(request.body) ?? '';
@@ -47,12 +49,19 @@ function requestObject(takesOne: boolean) {
       return undefined;
     }
     if (!takesOne) return reply.send(refuse(MSG.badRequest));
+    let parsed: unknown;
     try {
-      request.body = JSON.parse(json);
+      parsed = JSON.parse(json);
     } catch {
       return reply.send(refuse(MSG.badRequest));
     }
-    return isWellFormed(request.body) ? undefined : reply.send(refuse(MSG.badRequest));
+    const fault = requestObjectFault(parsed, limits);
+    if (fault !== undefined) {
+      request.log.info({ url: request.url, fault }, 'request object refused');
+      return reply.send(refuse(MSG.badRequest));
+    }
+    request.body = parsed;
+    return undefined;
   };
 }
 
@@ -119,7 +128,7 @@ export function endpoint<E extends AnyEndpoint>(
       preValidation: [
         ctx.verifySignature,
         sessionStep(ctx, access),
-        requestObject(def.request !== undefined),
+        requestObject(def.request !== undefined, ctx.settings.requestLimits),
       ],
       config: {
         swaggerTransform: ({ url }) => ({
@@ -127,7 +136,7 @@ export function endpoint<E extends AnyEndpoint>(
           schema: operation({
             tag: area,
             summary: def.summary,
-            form: jsonForm(def.request),
+            form: jsonForm(def.request, ctx.settings.requestLimits),
             data: def.data,
             paged: (def as Endpoint).paginated === true,
             session: access.kind === 'public' ? 'none' : access.publicFor ? 'optional' : 'required',

@@ -1,6 +1,10 @@
 // Checks of the form and the request object that a schema cannot state.
+import type { RequestLimits } from '../settings';
 
 const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The largest body read whole (a form); a larger one is refused with HTTP 413. */
+export const MAX_BODY_BYTES = 1024 * 1024;
 
 /** The API form carries the one field `json`; any other field is refused. */
 export function hasOtherFields(form: unknown): boolean {
@@ -8,22 +12,46 @@ export function hasOtherFields(form: unknown): boolean {
   return Object.keys(form).some((name) => name !== 'json');
 }
 
-/** Whether every text of the value, member names included, is well-formed Unicode (no lone surrogate). */
-export function isWellFormed(value: unknown): boolean {
-  // A stack, not recursion: a deeply nested object must not exhaust the call stack.
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const item = pending.pop();
+/** Why a request object is refused before its schema is looked at. */
+export type RequestObjectFault = 'too deep' | 'too many values' | 'ill-formed Unicode';
+
+/**
+ * Walks the parsed request object once: nesting deeper than `maxDepth` objects and arrays, more than
+ * `maxElements` values in all, or a text or member name with a lone surrogate (such as "\ud800") is a
+ * fault. Undefined when none is found.
+ */
+export function requestObjectFault(value: unknown, limits: RequestLimits): RequestObjectFault | undefined {
+  // An explicit stack filled one value at a time: neither recursion nor spreading an array into call
+  // arguments, so no shape of input reaches the call stack. Counting before pushing keeps the stack
+  // within maxElements entries.
+  const values: unknown[] = [value];
+  const depths: number[] = [1];
+  let count = 0;
+  while (values.length > 0) {
+    const item = values.pop();
+    const depth = depths.pop()!;
     if (typeof item === 'string') {
-      if (LONE_SURROGATE.test(item)) return false;
-    } else if (Array.isArray(item)) {
-      pending.push(...item);
-    } else if (typeof item === 'object' && item !== null) {
-      for (const [key, member] of Object.entries(item)) {
-        if (LONE_SURROGATE.test(key)) return false;
-        pending.push(member);
+      if (LONE_SURROGATE.test(item)) return 'ill-formed Unicode';
+      continue;
+    }
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limits.maxDepth) return 'too deep';
+    if (Array.isArray(item)) {
+      count += item.length;
+      if (count > limits.maxElements) return 'too many values';
+      for (const member of item) {
+        values.push(member);
+        depths.push(depth + 1);
       }
+      continue;
+    }
+    // JSON.parse makes plain objects: every enumerable key is an own member.
+    for (const key in item) {
+      if (++count > limits.maxElements) return 'too many values';
+      if (LONE_SURROGATE.test(key)) return 'ill-formed Unicode';
+      values.push((item as Record<string, unknown>)[key]);
+      depths.push(depth + 1);
     }
   }
-  return true;
+  return undefined;
 }

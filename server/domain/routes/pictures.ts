@@ -134,33 +134,35 @@ export default async function pictureRoutes(app: FastifyInstance, ctx: AppContex
       config: {
         swaggerTransform: ({ url }: { url: string }) => ({
           url,
-          schema: {
-            ...operation({
-              tag: 'picture',
-              summary: def.summary,
-              form: {},
-              data: def.data,
-              paged: false,
-              session: 'required',
-            }),
-            consumes: ['multipart/form-data'],
-            body: {
-              type: 'object',
-              required: ['idx', 'file'],
-              properties: {
-                idx: {
-                  type: 'string',
-                  pattern: SLOT_NAME.source,
-                  description: 'The slot name, echoed in the answer',
-                },
-                file: {
-                  type: 'string',
-                  contentMediaType: 'image/jpeg',
-                  description: 'A JPEG or PNG picture of at most 5 MiB, judged by its content',
+          schema: operation({
+            tag: 'picture',
+            summary: def.summary,
+            multipart: {
+              schema: {
+                type: 'object',
+                required: ['idx', 'file'],
+                additionalProperties: false,
+                properties: {
+                  idx: {
+                    type: 'string',
+                    pattern: SLOT_NAME.source,
+                    description: 'The slot name, echoed in the answer',
+                  },
+                  file: {
+                    type: 'string',
+                    format: 'binary',
+                    description:
+                      'A file part (with a file name): a JPEG or PNG picture of at most 5 MiB, judged by ' +
+                      'its content, not its name or declared type',
+                  },
                 },
               },
+              encoding: { file: { contentType: 'image/jpeg, image/png' } },
             },
-          },
+            data: def.data,
+            paged: false,
+            session: 'required',
+          }),
         }),
       },
     },
