@@ -25,6 +25,8 @@ export interface Settings {
   limits: RateLimits;
   /** Shares credited with points per user and China-time day; further shares earn nothing. */
   shareCapPerDay: number;
+  /** Picture uploads: how many per account and day, and how much work the server takes on at once. */
+  uploads: UploadLimits;
   /**
    * The scrypt cost of new password hashes. Never read from the environment: a deployment cannot lower
    * it; only the test server does, where hashing at full cost was most of the run.
@@ -53,6 +55,23 @@ export const LIMIT_DEFAULTS: Record<LimitedCall, { env: string; perAddress: stri
   baiduInfo: { env: 'LIMIT_BAIDU_INFO', perAddress: '30/1h', total: '5000/1h' },
 };
 export const SHARE_CAP_DEFAULT = 10;
+
+/** Limits of the picture upload. */
+export interface UploadLimits {
+  /** Pictures stored per account (per client address without a session) and China-time day. */
+  perDay: number;
+  /** Uploads received, waiting or being worked on at once, from all clients together. */
+  inFlight: number;
+  /** Pixels being decoded at once, all uploads together; a larger picture waits until it fits. */
+  decodePixels: number;
+}
+
+/** Environment names and defaults of the upload limits. */
+export const UPLOAD_LIMIT_DEFAULTS: Record<keyof UploadLimits, { env: string; value: number }> = {
+  perDay: { env: 'UPLOADS_PER_DAY', value: 100 },
+  inFlight: { env: 'UPLOADS_IN_FLIGHT', value: 24 },
+  decodePixels: { env: 'UPLOAD_DECODE_PIXELS', value: 50_000_000 },
+};
 
 export type Env = Record<string, string | undefined>;
 
@@ -122,6 +141,15 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   if (text === undefined || text === '') return fallback;
   if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new Error(`${name} must be a whole number from 1`);
   return Number(text);
+}
+
+/** The upload limits from their variables; LIMIT_FACTOR does not raise them. */
+export function parseUploadLimits(env: Env): UploadLimits {
+  const limits = {} as UploadLimits;
+  for (const [key, { env: name, value }] of Object.entries(UPLOAD_LIMIT_DEFAULTS)) {
+    limits[key as keyof UploadLimits] = positiveInteger(name, env[name], value);
+  }
+  return limits;
 }
 
 /** The limits from LIMIT_* (each multiplied by LIMIT_FACTOR, which test runs raise). */
@@ -212,6 +240,7 @@ export function loadSettings(env: Env = process.env, now: () => number = Date.no
     requireSession: env.REQUIRE_SESSION !== '0',
     limits: parseLimits(env),
     shareCapPerDay: positiveInteger('SHARE_CAP', env.SHARE_CAP, SHARE_CAP_DEFAULT),
+    uploads: parseUploadLimits(env),
     scryptCost: SCRYPT_COST,
     now,
   };
