@@ -5,6 +5,9 @@
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { sessionOf } from '../http/api';
 import type { UploadRow } from './db/uploads';
 import { storedNameIn } from './db/uploads';
 
@@ -165,7 +168,12 @@ export function checkPicture(
   if (!isSize(sent.width) || !isSize(sent.height)) return { refusal: STORED_PICTURE_MSG.badSize };
   if (sent.big === '' && sent.small === '') return { picture: NO_STORED_PICTURE };
   const current = rule.current;
-  if (current !== undefined && current.big !== '' && sent.big === current.big && sent.small === current.small) {
+  if (
+    current !== undefined &&
+    current.big !== '' &&
+    sent.big === current.big &&
+    sent.small === current.small
+  ) {
     const sameSize = (s: number, c: number) => s === 0 || c === 0 || s === c;
     if (!sameSize(sent.width, current.width) || !sameSize(sent.height, current.height))
       return { refusal: STORED_PICTURE_MSG.badSize };
@@ -185,4 +193,22 @@ export function checkPicture(
   if (!fits(sent.width, upload.width) || !fits(sent.height, upload.height))
     return { refusal: STORED_PICTURE_MSG.badSize };
   return { picture: { big: sent.big, small: sent.small, width: upload.width, height: upload.height } };
+}
+
+/**
+ * `checkPicture` for a request: the owner is the session's user (nobody for a call without a session
+ * where none is required), the addresses those of this server.
+ */
+export function recordPicture(
+  ctx: AppContext,
+  request: FastifyRequest,
+  sent: SentPicture,
+  current?: StoredPicture,
+): { refusal: string } | { picture: StoredPicture } {
+  return checkPicture(sent, {
+    publicUrl: ctx.settings.publicUrl,
+    owner: sessionOf(request)?.userIds ?? null,
+    find: ctx.repos.uploads.find,
+    current,
+  });
 }

@@ -81,7 +81,7 @@ describe('schema steps', () => {
     ]);
   });
 
-  it('build, up to the snapshot\'s step, a fresh data directory identical to what the code before built', () => {
+  it("build, up to the snapshot's step, a fresh data directory identical to what the code before built", () => {
     const db = new Database(':memory:');
     migrate(db, schemaSteps().slice(0, before.user_version));
     expect(dump(db)).toEqual(before);
