@@ -125,8 +125,13 @@ export default async function pictureRoutes(app: FastifyInstance, ctx: AppContex
   const cutOff = sweepTemporary(dir);
   if (cutOff.length > 0) app.log.warn({ files: cutOff.length }, 'unfinished uploads removed');
   const sweep = () => {
-    const gone = sweepUnreferenced(dir, uploads, ctx.now());
-    if (gone.length > 0) app.log.info({ files: gone.length }, 'pictures no record refers to removed');
+    try {
+      const gone = sweepUnreferenced(dir, uploads, ctx.now());
+      if (gone.length > 0) app.log.info({ files: gone.length }, 'pictures no record refers to removed');
+    } catch (error) {
+      // the next round tries again; a timer's exception would end the process
+      app.log.error({ err: error }, 'sweep of unreferenced pictures failed');
+    }
   };
   sweep();
   const sweeper = setInterval(sweep, SWEEP_EVERY);
