@@ -7,6 +7,7 @@ import { metaRepo, openDatabase, type Db } from './domain/db/database';
 import { judgesRepo } from './domain/db/judges';
 import { noncesRepo } from './domain/db/nonces';
 import { uploadNoncesRepo } from './domain/db/upload-nonces';
+import { uploadsRepo } from './domain/db/uploads';
 import { ordersRepo } from './domain/db/orders';
 import { pointsRepo } from './domain/db/points';
 import { pushBindingsRepo } from './domain/db/push-bindings';
@@ -37,6 +38,7 @@ function createRepos(db: Db) {
     verifyCodes: verifyCodesRepo(db),
     nonces: noncesRepo(db),
     uploadNonces: uploadNoncesRepo(db),
+    uploads: uploadsRepo(db),
     activations: activationsRepo(db),
     feedback: feedbackRepo(db),
   };

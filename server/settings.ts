@@ -29,6 +29,8 @@ export interface Settings {
   signInGuard: SignInGuardSettings;
   /** Bounds of one request object, judged before its schema. */
   requestLimits: RequestLimits;
+  /** Picture uploads: how many per account and day, and how much work the server takes on at once. */
+  uploads: UploadLimits;
   /**
    * The scrypt cost of new password hashes. Never read from the environment: a deployment cannot lower
    * it; only the test server does, where hashing at full cost was most of the run.
@@ -74,6 +76,23 @@ export const REQUEST_LIMIT_DEFAULTS = {
   maxDepth: { env: 'REQUEST_MAX_DEPTH', value: 16 },
   maxElements: { env: 'REQUEST_MAX_ELEMENTS', value: 10_000 },
 } as const;
+
+/** Limits of the picture upload. */
+export interface UploadLimits {
+  /** Pictures stored per account (per client address without a session) and China-time day. */
+  perDay: number;
+  /** Uploads received, waiting or being worked on at once, from all clients together. */
+  inFlight: number;
+  /** Pixels being decoded at once, all uploads together; a larger picture waits until it fits. */
+  decodePixels: number;
+}
+
+/** Environment names and defaults of the upload limits. */
+export const UPLOAD_LIMIT_DEFAULTS: Record<keyof UploadLimits, { env: string; value: number }> = {
+  perDay: { env: 'UPLOADS_PER_DAY', value: 100 },
+  inFlight: { env: 'UPLOADS_IN_FLIGHT', value: 24 },
+  decodePixels: { env: 'UPLOAD_DECODE_PIXELS', value: 50_000_000 },
+};
 
 export type Env = Record<string, string | undefined>;
 
@@ -151,6 +170,15 @@ export function parseRequestLimits(env: Env): RequestLimits {
     maxDepth: positiveInteger(maxDepth.env, env[maxDepth.env], maxDepth.value),
     maxElements: positiveInteger(maxElements.env, env[maxElements.env], maxElements.value),
   };
+}
+
+/** The upload limits from their variables; LIMIT_FACTOR does not raise them. */
+export function parseUploadLimits(env: Env): UploadLimits {
+  const limits = {} as UploadLimits;
+  for (const [key, { env: name, value }] of Object.entries(UPLOAD_LIMIT_DEFAULTS)) {
+    limits[key as keyof UploadLimits] = positiveInteger(name, env[name], value);
+  }
+  return limits;
 }
 
 /** The limits from LIMIT_* (each multiplied by LIMIT_FACTOR, which test runs raise). */
@@ -280,6 +308,9 @@ export function loadSettings(env: Env = process.env, now: () => number = Date.no
     shareCapPerDay: positiveInteger('SHARE_CAP', env.SHARE_CAP, SHARE_CAP_DEFAULT),
     signInGuard: parseSignInGuard(env),
     requestLimits: parseRequestLimits(env),
+}
+
+    uploads: parseUploadLimits(env),
     scryptCost: SCRYPT_COST,
     now,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

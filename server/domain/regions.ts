@@ -2,6 +2,8 @@
 // digits of its administrative code, a city by the first four, a district by all six.
 import { areaList } from '@vant/area-data';
 import type { RegionEntry } from '../../src/contract/common';
+import type { AreaCodes } from './db/areas';
+import { MSG } from './rules';
 
 /** Large areas by the province's two digits. */
 export const LARGE_AREAS: readonly { code: string; name: string; provinces: readonly string[] }[] = [
@@ -49,4 +51,36 @@ export function districtsOf(cityId: string): RegionEntry[] | undefined {
 /** The large area of a province; undefined for an unknown province. */
 export function largeAreaOf(provinceId: string): string | undefined {
   return LARGE_AREA_OF.get(provinceId);
+}
+
+export const REGION_MSG = {
+  noProvince: MSG.noProvince,
+  noCity: MSG.noCity,
+  noDistrict: '区县不存在',
+} as const;
+
+// Province, city, district: each level's known codes, and its code's first digits name the level above.
+const LEVELS = [
+  { field: 'area_code_1', known: new Set(PROVINCES.map((e) => e.id)), refusal: REGION_MSG.noProvince },
+  { field: 'area_code_2', known: new Set(CITIES.map((e) => e.id)), refusal: REGION_MSG.noCity },
+  { field: 'area_code_3', known: new Set(DISTRICTS.map((e) => e.id)), refusal: REGION_MSG.noDistrict },
+] as const;
+
+/**
+ * The rule for every record that keeps a region: levels from the province down, each a code the picker
+ * offers under the level above, and none after a level left empty ('' everywhere is no region:
+ * everywhere). Answers the refusal of the first level that breaks it.
+ */
+export function areaProblem(codes: AreaCodes): string | undefined {
+  let above: string | undefined = '';
+  for (const { field, known, refusal } of LEVELS) {
+    const code = codes[field];
+    if (code === '') {
+      above = undefined;
+      continue;
+    }
+    if (above === undefined || !known.has(code) || !code.startsWith(above)) return refusal;
+    above = code;
+  }
+  return undefined;
 }

@@ -239,7 +239,7 @@ const ROWS: [string, Row][] = [
     {
       path: '/api/agent/saveFeedBackInfo',
       body: (c) => ({ userIds: c.me.agentIds, userMobile: c.me.mobile, content: '希望增加课程分类。' }),
-      foreign: { userIds: '机构不存在' },
+      foreign: { userIds: '机构不存在', userMobile: '该手机号未注册' },
     },
   ],
   [

@@ -96,7 +96,7 @@ export const ACCESS: AccessTable = {
   [COMMON.getLargeAreaCode]: { kind: 'session' },
   [COMMON.getAppVersion]: { kind: 'session' },
   [AGENT.createNewRewardInfo]: { kind: 'session', owns: { agent_ids: 'agency' } },
-  [AGENT.saveFeedBackInfo]: { kind: 'session', owns: { userIds: 'agency' } },
+  [AGENT.saveFeedBackInfo]: { kind: 'session', owns: { userIds: 'agency', userMobile: 'mobile' } },
 };
 
 /** The row of an endpoint of the contract. */

@@ -147,6 +147,20 @@ export function timeTextMs(text: string): number | undefined {
   return ms - CHINA_OFFSET_MS;
 }
 
+/** The years the time sheet offers: from 1990 to ten years after the current one. */
+export const TIME_SHEET_FIRST_YEAR = 1990;
+export const TIME_SHEET_YEARS_AHEAD = 10;
+
+/** The time text is one the time sheet can make in `currentYear` (its year among those it offers). */
+export function inTimeSheet(text: string, currentYear: number): boolean {
+  const year = Number(text.slice(0, 4));
+  return (
+    timeTextMs(text) !== undefined &&
+    year >= TIME_SHEET_FIRST_YEAR &&
+    year <= currentYear + TIME_SHEET_YEARS_AHEAD
+  );
+}
+
 /** `a` is no earlier than `b`, both time texts; false when either is none. */
 function notBefore(a: string, b: string): boolean {
   const [ms, other] = [timeTextMs(a), timeTextMs(b)];

@@ -77,31 +77,44 @@ describe('schema steps', () => {
       '0007-upload-nonces.sql',
       '0008-feedback.sql',
       '0009-course-list-indexes.sql',
+      '0010-uploads.sql',
     ]);
   });
 
-  it('build a fresh data directory identical to what the code before built', () => {
-    expect(opened(dump)).toEqual(before);
+  it("build, up to the snapshot's step, a fresh data directory identical to what the code before built", () => {
+    const db = new Database(':memory:');
+    migrate(db, schemaSteps().slice(0, before.user_version));
+    expect(dump(db)).toEqual(before);
   });
 
-  it('take a data directory of the code before as up to date, changing nothing', () => {
+  it('take a data directory of the code before as up to its step, adding only the later steps', () => {
+    const fresh = opened(dump);
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
     directoryFromBefore();
-    expect(opened(dump)).toEqual(before);
+    const after = opened(dump);
+    expect(after).toEqual(fresh);
+    expect(after.user_version).toBe(schemaSteps().length);
+    expect(after.objects).toEqual(expect.arrayContaining(before.objects));
+    expect(after.rows).toEqual(before.rows);
     // and it works as any other: the meta table takes a row
     opened((db) => db.prepare("INSERT INTO meta (key, value) VALUES ('k', 'v')").run());
   });
 
   it('complete a directory part of the way, to the same end', () => {
+    const fresh = opened(dump);
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
     const db = new Database(join(dir, DB_FILE));
     migrate(db, schemaSteps().slice(0, 5));
     expect(db.pragma('user_version', { simple: true })).toBe(5);
     db.close();
-    expect(opened(dump)).toEqual(before);
+    expect(opened(dump)).toEqual(fresh);
   });
 
   it('refuse a database newer than the server', () => {
     const db = new Database(join(dir, DB_FILE));
-    db.pragma(`user_version = ${before.user_version + 1}`);
+    db.pragma(`user_version = ${schemaSteps().length + 1}`);
     db.close();
     expect(() => openDatabase(dir)).toThrow('newer than this server');
   });

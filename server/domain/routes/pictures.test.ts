@@ -1,20 +1,31 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNonce, signature } from '../../../src/contract/signing';
-import type { Envelope } from '../../http/api';
 import { nodeCrypto } from '../../http/signature';
+import { buildServer } from '../../app';
 import {
   DEMO_MOBILE,
+  signIn,
   signInNewAccount,
+  START_TIME,
   startTestServer,
+  TEST_PASSWORD,
   TEST_PUBLIC_URL,
   type TestServer,
 } from '../../test-helpers';
+import { rewardRow } from '../../test-rows';
+import {
+  photo,
+  upload as uploadAs,
+  uploadSignature,
+  type Part,
+  type UploadOptions,
+} from '../../test-uploads';
 import { uploadsDir } from './pictures';
 
 const PATH = '/api/picture/uploadPicture';
-const BOUNDARY = '----zelvo-test-boundary';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -23,75 +34,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-/** A picture with EXIF (a GPS position and an orientation) as a phone writes it. */
-function photo(format: 'jpeg' | 'png', width: number, height: number): Promise<Buffer> {
-  const image = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } });
-  const withExif = image.withExif({
-    IFD0: { Make: 'TestPhone', Orientation: '1' },
-    IFD3: {
-      GPSLatitudeRef: 'N',
-      GPSLatitude: '39/1 54/1 0/1',
-      GPSLongitudeRef: 'E',
-      GPSLongitude: '116/1 23/1 0/1',
-    },
-  });
-  return format === 'jpeg' ? withExif.jpeg().toBuffer() : withExif.png().toBuffer();
-}
-
-type Part = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string };
-
-function multipartBody(parts: Part[]): Buffer {
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    chunks.push(Buffer.from(`--${BOUNDARY}\r\n`));
-    if ('value' in part) {
-      chunks.push(
-        Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`),
-      );
-    } else {
-      chunks.push(
-        Buffer.from(
-          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
-            `Content-Type: ${part.type}\r\n\r\n`,
-        ),
-        part.file,
-        Buffer.from('\r\n'),
-      );
-    }
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
-
-async function signHeader(nonce?: string): Promise<string> {
-  const n = nonce ?? (await makeNonce(nodeCrypto, new Date()));
-  return (await signature(nodeCrypto, n, server.settings.authKey, undefined, PATH)) + n;
-}
-
-async function upload(
-  file: Buffer | undefined,
-  idx: string | undefined,
-  options: { sign?: string; session?: string | null; filename?: string; extra?: Part[] } = {},
-): Promise<{ statusCode: number; body: Envelope }> {
-  const parts: Part[] = [];
-  if (idx !== undefined) parts.push({ name: 'idx', value: idx });
-  if (file)
-    parts.push({
-      name: 'file',
-      file,
-      filename: options.filename ?? '2016050708090542.jpg',
-      type: 'image/jpeg',
-    });
-  parts.push(...(options.extra ?? []));
-  const headers: Record<string, string> = {
-    'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    'x-sign-id': options.sign ?? (await signHeader()),
-  };
-  const session = options.session === undefined ? server.session : options.session;
-  if (session) headers['x-session-token'] = session;
-  const res = await server.app.inject({ method: 'POST', url: PATH, headers, payload: multipartBody(parts) });
-  return { statusCode: res.statusCode, body: res.json<Envelope>() };
-}
+const upload = (file: Buffer | undefined, idx: string | undefined, options: UploadOptions = {}) =>
+  uploadAs(server, file, idx, options);
+const signHeader = (nonce?: string) => uploadSignature(server, nonce);
 
 const stored = () => readdirSync(uploadsDir(server.app.ctx));
 
@@ -227,5 +172,126 @@ describe(PATH, () => {
     for (const url of ['/uploads/..%2Fzelvo.db', '/uploads/zelvo.db', `/uploads/${'0'.repeat(32)}-b.jpg`]) {
       expect((await server.app.inject({ url })).statusCode, url).toBe(404);
     }
+  });
+
+  it('records the uploading account and the big size with each pair, and nobody for a call without a session', async () => {
+    const res = await upload(await photo('jpeg', 1600, 1200), 'idx0');
+    const name = nameOf(res.body.data);
+    const user = server.app.ctx.repos.users.findByMobile(DEMO_MOBILE)!;
+    expect(server.app.ctx.repos.uploads.find(name)).toEqual({
+      name,
+      user_ids: user.ids,
+      width: 1080,
+      height: 810,
+      created_at: START_TIME,
+    });
+
+    const open = await startTestServer({ REQUIRE_SESSION: '0' });
+    try {
+      const anonymous = await uploadAs(open, await photo('jpeg', 40, 30), 'idx0', { session: null });
+      expect(open.app.ctx.repos.uploads.find(nameOf(anonymous.body.data))?.user_ids).toBeNull();
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+/** The name of the pair an upload answer points at. */
+const nameOf = (data: unknown) =>
+  /([0-9a-f]{32})-b\.jpg$/.exec(String((data as { pic_url_b: string }).pic_url_b))![1];
+
+describe(`${PATH} limits`, () => {
+  it("stores at most the day's number per account, counting those in flight, until the China-time day ends", async () => {
+    const capped = await startTestServer({ UPLOADS_PER_DAY: '3' });
+    try {
+      await signInNewAccount(capped, '13700137000');
+      const picture = await photo('jpeg', 40, 30);
+      const answers = await Promise.all(
+        ['idx0', 'idx1', 'idx2', 'idx3', 'idx4'].map((idx) => uploadAs(capped, picture, idx)),
+      );
+      const refused = answers.filter((a) => a.body.status.succeed !== 1);
+      expect(answers.filter((a) => a.body.status.succeed === 1)).toHaveLength(3);
+      expect(refused).toHaveLength(2);
+      for (const r of refused) {
+        expect(r.statusCode).toBe(200);
+        expect(r.body.status.error_desc).toBe('今日上传图片已达上限，请明天再试');
+        // 16:00 China time: eight hours to go
+        expect(r.headers['retry-after']).toBe(String(8 * 3600));
+      }
+      expect(readdirSync(uploadsDir(capped.app.ctx))).toHaveLength(6);
+
+      // another account has its own day
+      await signInNewAccount(capped, '13700137001');
+      expect((await uploadAs(capped, picture, 'idx0')).body.status.succeed).toBe(1);
+      await signIn(capped, '13700137000', TEST_PASSWORD);
+      expect((await uploadAs(capped, picture, 'idx0')).body.status.succeed).toBe(0);
+      capped.clock.advance(8 * 3600_000);
+      expect((await uploadAs(capped, picture, 'idx0')).body.status.succeed).toBe(1);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('takes every picture of parallel batches when their pixels must wait their turn to be decoded', async () => {
+    const narrow = await startTestServer({ UPLOAD_DECODE_PIXELS: '1000000' });
+    try {
+      await signInNewAccount(narrow, '13700137000');
+      const picture = await photo('png', 900, 900);
+      const answers = await Promise.all(
+        ['idx0', 'idx1', 'idx2', 'idx3', 'idx4', 'idx5'].map((idx) => uploadAs(narrow, picture, idx)),
+      );
+      expect(answers.map((a) => a.body.status.succeed)).toEqual([1, 1, 1, 1, 1, 1]);
+    } finally {
+      await narrow.close();
+    }
+  });
+});
+
+describe(`${PATH} sweeps`, () => {
+  const DAY = 24 * 3600_000;
+
+  /** The server stopped and started again on its data directory, its clock where the test left it. */
+  async function restart(): Promise<void> {
+    await server.app.close();
+    server.app = await buildServer(server.settings, { demoData: false });
+  }
+
+  it('removes what a stop cut off at the start, and pairs no record refers to once a day old', async () => {
+    const dir = uploadsDir(server.app.ctx);
+    const { repos } = server.app.ctx;
+    const kept = (await upload(await photo('jpeg', 80, 60), 'idx0')).body.data as Record<string, string>;
+    const dropped = nameOf((await upload(await photo('jpeg', 80, 60), 'idx1')).body.data);
+    const agency = repos.users.findByMobile(DEMO_MOBILE)!.agent_ids;
+    repos.rewards.create(
+      rewardRow(agency, server.clock.now, { pic_url_b: kept.pic_url_b, pic_url_s: kept.pic_url_s }),
+    );
+    // what a kill in the middle of uploads leaves: unfinished temporary files, and a big version renamed
+    // without its small one and without its row
+    const cut = 'a'.repeat(32);
+    const lone = 'b'.repeat(32);
+    writeFileSync(join(dir, `${cut}-b.jpg.part`), Buffer.from([0xff, 0xd8, 0xff]));
+    writeFileSync(join(dir, `${cut}-s.jpg.part`), Buffer.alloc(0));
+    writeFileSync(join(dir, `${lone}-b.jpg`), await photo('jpeg', 10, 10));
+    writeFileSync(join(dir, 'notes.txt'), 'not ours');
+    const at = (ms: number) => utimesSync(join(dir, `${lone}-b.jpg`), ms / 1000, ms / 1000);
+    at(server.clock.now);
+
+    await restart();
+    const pairs = (names: string[]) => names.flatMap((n) => [`${n}-b.jpg`, `${n}-s.jpg`]);
+    const keptName = nameOf(kept);
+    expect(stored().sort()).toEqual([...pairs([keptName, dropped]), `${lone}-b.jpg`, 'notes.txt'].sort());
+
+    server.clock.advance(DAY - 1000);
+    await restart();
+    expect(stored()).toHaveLength(6);
+
+    server.clock.advance(1000);
+    await restart();
+    expect(stored().sort()).toEqual([...pairs([keptName]), 'notes.txt'].sort());
+    expect(server.app.ctx.repos.uploads.find(dropped)).toBeUndefined();
+    expect(server.app.ctx.repos.uploads.find(keptName)).toBeDefined();
+    expect((await server.app.inject({ url: `/uploads/${dropped}-b.jpg` })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: `/uploads/${keptName}-b.jpg` })).statusCode).toBe(200);
+    await server.app.close();
   });
 });

@@ -1,6 +1,7 @@
 // The time sheet: six lists, preset from a time text, checked on "确定". It knows nothing of who opened
 // it: the opener says which time it is for and gets the chosen text back with that flag.
 import type { UiPort } from '../../platform/ui';
+import { TIME_SHEET_FIRST_YEAR, TIME_SHEET_YEARS_AHEAD } from '../../contract/reward-rules';
 import { checksFor, firstProblem, type Checks } from '../services/checks';
 
 /** The six choices; "" (and 0 for the year) while not chosen. */
@@ -23,8 +24,6 @@ export const TIME_CHECKS: Checks<TimeChoices> = [
   choice('minute', unchosen, '请选择分'),
   choice('second', unchosen, '请选择秒'),
 ];
-
-const FIRST_YEAR = 1990;
 
 const twoDigits = (from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'));
@@ -63,8 +62,9 @@ export class TimeSelect implements TimeChoices {
   show = false;
 
   constructor(private readonly deps: TimeSelectDeps) {
-    this.years = Array.from({ length: deps.currentYear + 10 - FIRST_YEAR + 1 }, (_, i) =>
-      String(FIRST_YEAR + i),
+    this.years = Array.from(
+      { length: deps.currentYear + TIME_SHEET_YEARS_AHEAD - TIME_SHEET_FIRST_YEAR + 1 },
+      (_, i) => String(TIME_SHEET_FIRST_YEAR + i),
     );
   }
 

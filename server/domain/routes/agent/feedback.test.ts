@@ -60,6 +60,38 @@ describe('saveFeedBackInfo', () => {
     expect(server.app.ctx.repos.feedback.ofAgency(agency)).toEqual([]);
   });
 
+  it.each([
+    ["another account's", '13700137001'],
+    ['an unregistered', '13700137999'],
+  ])('refuses feedback with %s number, storing nothing', async (_case, userMobile) => {
+    await addAccount(server, '13700137001', other);
+    const answer = await server.call(AGENT.saveFeedBackInfo, {
+      userIds: agency,
+      userMobile,
+      content: '你好',
+    });
+    expect(answer.body.status).toEqual({ succeed: 0, error_desc: MSG.notRegistered });
+    expect(server.app.ctx.repos.feedback.ofAgency(agency)).toEqual([]);
+  });
+
+  it('takes, without a session where none is required, only the number of a user of the agency', async () => {
+    const open = await startTestServer({ DEMO: '0', REQUIRE_SESSION: '0' });
+    try {
+      const { agencies, feedback } = open.app.ctx.repos;
+      const mine = agencies.create({ agent_name: '甲机构', join_flag: '3' }, START_TIME);
+      const theirs = agencies.create({ agent_name: '乙机构', join_flag: '3' }, START_TIME);
+      const me = await addAccount(open, MOBILE, mine);
+      await addAccount(open, '13700137001', theirs);
+      const send = (userMobile: string) =>
+        open.call(AGENT.saveFeedBackInfo, { userIds: mine, userMobile, content: '你好' }, { session: null });
+      expect((await send('13700137001')).body.status.error_desc).toBe(MSG.notRegistered);
+      expect((await send(MOBILE)).body.status.succeed).toBe(1);
+      expect(feedback.ofAgency(mine)).toMatchObject([{ user_ids: me, user_mobile: MOBILE }]);
+    } finally {
+      await open.close();
+    }
+  });
+
   it("refuses feedback in another agency's name", async () => {
     const answer = await send('你好', other);
     expect(answer.status).toEqual({ succeed: 0, error_desc: MSG.noAgency });

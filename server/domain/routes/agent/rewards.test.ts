@@ -9,7 +9,10 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../test-helpers';
+import { uploaded } from '../../../test-uploads';
+import { REGION_MSG } from '../../regions';
 import { timeText } from '../../time-text';
+import { STORED_PICTURE_MSG } from '../../uploads';
 import { BEGIN_GRACE_MS, REWARD_SERVER_MSG } from './rewards';
 
 let server: TestServer;
@@ -44,10 +47,10 @@ function head(count = '3') {
     area_code_3: '110105',
     area_code_2: '1101',
     area_code_1: '11',
-    pic_url_b: 'http://127.0.0.1:8100/pictures/b.jpg',
-    pic_url_s: 'http://127.0.0.1:8100/pictures/s.jpg',
-    pic_url_b_width: 640,
-    pic_url_b_height: 320,
+    pic_url_b: '',
+    pic_url_s: '',
+    pic_url_b_width: 0,
+    pic_url_b_height: 0,
   };
 }
 
@@ -82,7 +85,16 @@ async function create(body: object) {
 
 describe('createNewRewardInfo', () => {
   it('saves an equal packet unpaid and answers its key and number', async () => {
-    const answer = await create(equal('+5', '3', { comment: '开学季' }));
+    const picture = await uploaded(server);
+    const answer = await create(
+      equal('+5', '3', {
+        comment: '开学季',
+        pic_url_b: picture.pic_url_b,
+        pic_url_s: picture.pic_url_s,
+        pic_url_b_width: picture.pic_url_b_w,
+        pic_url_b_height: picture.pic_url_b_h,
+      }),
+    );
     expect(answer.status.succeed).toBe(1);
     const { ids, seq } = answer.data as { ids: string; seq: string };
     const row = server.app.ctx.repos.rewards.find(ids)!;
@@ -100,7 +112,10 @@ describe('createNewRewardInfo', () => {
       max_cents: null,
       begin_date: BEGIN,
       area_code_1: '11',
-      pic_url_b_w: 640,
+      pic_url_b: picture.pic_url_b,
+      pic_url_s: picture.pic_url_s,
+      pic_url_b_w: 64,
+      pic_url_b_h: 48,
       comment: '开学季',
     });
     expect(seq).toMatch(/^hb\d{14}\d{4}$/);
@@ -196,6 +211,187 @@ describe('createNewRewardInfo', () => {
     expect(server.app.ctx.repos.rewards.count()).toBe(0);
   });
 });
+
+describe('createNewRewardInfo, the values it stores', () => {
+  const areas = (area_code_1: string, area_code_2: string, area_code_3: string) => ({
+    area_code_1,
+    area_code_2,
+    area_code_3,
+  });
+
+  it.each([
+    ['no region', areas('', '', '')],
+    ['a province', areas('11', '', '')],
+    ['a city of the province', areas('44', '4403', '')],
+    ['a district of the city of the province', areas('44', '4403', '440305')],
+  ])('takes %s', async (_case, region) => {
+    const answer = await create(equal('5', '3', region));
+    expect(answer.status.succeed).toBe(1);
+    expect(server.app.ctx.repos.rewards.find((answer.data as { ids: string }).ids)).toMatchObject(region);
+  });
+
+  it.each([
+    ['an unknown province', areas('99', '', ''), REGION_MSG.noProvince],
+    ['letters for a province', areas('zz', '', ''), REGION_MSG.noProvince],
+    ['a city for a province', areas('1101', '', ''), REGION_MSG.noProvince],
+    ['an unknown city', areas('11', '1199', ''), REGION_MSG.noCity],
+    ['a city of another province', areas('11', '3101', ''), REGION_MSG.noCity],
+    ['a city without its province', areas('', '1101', ''), REGION_MSG.noCity],
+    ['a district of another city', areas('44', '4403', '440106'), REGION_MSG.noDistrict],
+    ['a district without its city', areas('11', '', '110105'), REGION_MSG.noDistrict],
+    ['an unknown district', areas('11', '1101', '110199'), REGION_MSG.noDistrict],
+  ])('refuses %s, storing nothing', async (_case, region, text) => {
+    const answer = await create(equal('5', '3', region));
+    expect(answer.status).toEqual({ succeed: 0, error_desc: text });
+    expect(server.app.ctx.repos.rewards.count()).toBe(0);
+  });
+
+  it.each<[string, () => object, string]>([
+    [
+      'a begin in 9999',
+      () => equal('5', '3', { begin_date: '9999-01-01 00:00:00' }),
+      REWARD_SERVER_MSG.timeOutOfRange,
+    ],
+    [
+      'a begin after the last year the time sheet offers',
+      () => equal('5', '3', { begin_date: '2035-01-01 00:00:00' }),
+      REWARD_SERVER_MSG.timeOutOfRange,
+    ],
+    [
+      'a coupon ending in 9999',
+      () => coupon('5', '3', '9999-12-31 23:59:59'),
+      REWARD_SERVER_MSG.timeOutOfRange,
+    ],
+  ])('refuses %s, storing nothing', async (_case, body, text) => {
+    const answer = await create(body());
+    expect(answer.status).toEqual({ succeed: 0, error_desc: text });
+    expect(server.app.ctx.repos.rewards.count()).toBe(0);
+  });
+
+  it('takes times up to the end of the last year the time sheet offers', async () => {
+    // the server clock is in 2024: the sheet offers up to 2034
+    const last = '2034-12-31 23:59:59';
+    expect((await create(equal('5', '3', { begin_date: last }))).status.succeed).toBe(1);
+    expect((await create(coupon('5', '3', last))).status.succeed).toBe(1);
+  });
+
+  it('stores the picture of an upload of this account, at its own size', async () => {
+    const picture = await uploaded(server);
+    const answer = await create(
+      equal('5', '3', {
+        pic_url_b: picture.pic_url_b,
+        pic_url_s: picture.pic_url_s,
+        pic_url_b_width: 0,
+        pic_url_b_height: 0,
+      }),
+    );
+    expect(server.app.ctx.repos.rewards.find((answer.data as { ids: string }).ids)).toMatchObject({
+      pic_url_b: picture.pic_url_b,
+      pic_url_s: picture.pic_url_s,
+      pic_url_b_w: 64,
+      pic_url_b_h: 48,
+    });
+  });
+
+  it('stores no size for no picture, whatever sizes a deleted picture left', async () => {
+    const answer = await create(equal('5', '3', { pic_url_b_width: 640, pic_url_b_height: 480 }));
+    expect(server.app.ctx.repos.rewards.find((answer.data as { ids: string }).ids)).toMatchObject({
+      pic_url_b: '',
+      pic_url_b_w: 0,
+      pic_url_b_h: 0,
+    });
+  });
+
+  it.each<[string, (p: Picture, theirs: Picture) => object, string]>([
+    [
+      'a script address',
+      () => pictureOf('javascript:alert(1)', 'javascript:alert(1)'),
+      STORED_PICTURE_MSG.notUploaded,
+    ],
+    [
+      'its upload under another host',
+      (p) =>
+        pictureOf(
+          p.pic_url_b.replace('127.0.0.1:8100', 'evil.example'),
+          p.pic_url_s.replace('127.0.0.1:8100', 'evil.example'),
+        ),
+      STORED_PICTURE_MSG.notUploaded,
+    ],
+    [
+      "another account's upload",
+      (_p, theirs) => pictureOf(theirs.pic_url_b, theirs.pic_url_s),
+      STORED_PICTURE_MSG.notUploaded,
+    ],
+    [
+      'an address on this server that is no upload',
+      () =>
+        pictureOf('http://127.0.0.1:8100/img/demo/piano-1.jpg', 'http://127.0.0.1:8100/img/demo/piano-1.jpg'),
+      STORED_PICTURE_MSG.notUploaded,
+    ],
+    [
+      'a width of 1e308',
+      (p) => ({ ...pictureOf(p.pic_url_b, p.pic_url_s), pic_url_b_width: 1e308 }),
+      STORED_PICTURE_MSG.badSize,
+    ],
+    [
+      'a fractional height',
+      (p) => ({ ...pictureOf(p.pic_url_b, p.pic_url_s), pic_url_b_height: 47.5 }),
+      STORED_PICTURE_MSG.badSize,
+    ],
+    [
+      "a size not the picture's",
+      (p) => ({ ...pictureOf(p.pic_url_b, p.pic_url_s), pic_url_b_width: 65 }),
+      STORED_PICTURE_MSG.badSize,
+    ],
+    ['a huge size without a picture', () => ({ pic_url_b_width: 1e308 }), STORED_PICTURE_MSG.badSize],
+  ])('refuses %s, storing nothing', async (_case, fields, text) => {
+    const theirs = await uploadedByAnother();
+    const mine = await uploaded(server);
+    const answer = await create(equal('5', '3', fields(mine, theirs)));
+    expect(answer.status).toEqual({ succeed: 0, error_desc: text });
+    expect(server.app.ctx.repos.rewards.count()).toBe(0);
+  });
+
+  it('takes without a session only an upload made without one', async () => {
+    const open = await startTestServer({ DEMO: '0', REQUIRE_SESSION: '0' });
+    try {
+      const ids = open.app.ctx.repos.agencies.create({ agent_name: '丙机构', join_flag: '3' }, START_TIME);
+      await addAccount(open, '13700137009', ids);
+      const anonymous = await uploaded(open, { session: null });
+      const body = {
+        ...equal('5', '3', { agent_ids: ids }),
+        ...pictureOf(anonymous.pic_url_b, anonymous.pic_url_s),
+      };
+      expect((await open.call(AGENT.createNewRewardInfo, body, { session: null })).body.status.succeed).toBe(
+        1,
+      );
+      await signIn(open, '13700137009', TEST_PASSWORD);
+      const signedIn = await open.call(AGENT.createNewRewardInfo, body);
+      expect(signedIn.body.status.error_desc).toBe(STORED_PICTURE_MSG.notUploaded);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+type Picture = Awaited<ReturnType<typeof uploaded>>;
+
+const pictureOf = (big: string, small: string) => ({
+  pic_url_b: big,
+  pic_url_s: small,
+  pic_url_b_width: 64,
+  pic_url_b_height: 48,
+});
+
+/** A picture uploaded by the account of another agency, then back to this account's session. */
+async function uploadedByAnother(): Promise<Picture> {
+  const mine = server.session;
+  await addAccount(server, '13700137001', other);
+  await signIn(server, '13700137001', TEST_PASSWORD);
+  const picture = await uploaded(server);
+  server.session = mine;
+  return picture;
+}
 
 describe('demo rewards', () => {
   it('give the demo agency every kind in every review state, the refused ones with reasons', async () => {

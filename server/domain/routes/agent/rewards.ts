@@ -9,11 +9,15 @@ import * as editor from '../../../../src/contract/reward-rules';
 import { endpoint, ok, refuse } from '../../../http/api';
 import type { AppContext } from '../../../context';
 import type { NewReward } from '../../db/rewards';
+import { areaProblem } from '../../regions';
 import { MSG } from '../../rules';
+import { timeText } from '../../time-text';
+import { recordPicture } from '../../uploads';
 
 export const REWARD_SERVER_MSG = {
   noAgency: MSG.noAgency,
   badTime: '时间格式不正确',
+  timeOutOfRange: '时间超出可选范围',
   countsDiffer: '红包数量与剩余数量不一致',
   totalsDiffer: '红包总金额与单价×数量不一致',
 } as const;
@@ -34,17 +38,29 @@ interface RewardReading {
   end: number | undefined;
   /** The earliest begin taken: the editor's lead from now, less the grace for composing. */
   earliest: number;
+  /** The year now in China time: the time sheet offers the years around it. */
+  currentYear: number;
   /** Unit amount, largest single grab or face value, as typed. */
   price: string;
 }
 
 const check = checksFor<RewardReading>();
 
-/** The times, before the amounts, as the editor checks them. */
+/** The times, before the amounts, as the editor checks them; and only times its time sheet can make. */
 const TIME_CHECKS: Checks<RewardReading> = [
   check('begin', (begin) => begin === undefined, REWARD_SERVER_MSG.badTime),
   check('begin', (begin, r) => begin! < r.earliest, editor.REWARD_MSG.tooEarly),
+  check(
+    'request',
+    (q, r) => !editor.inTimeSheet(q.begin_date, r.currentYear),
+    REWARD_SERVER_MSG.timeOutOfRange,
+  ),
   check('end', (end, r) => r.kind === 'coupon' && end === undefined, REWARD_SERVER_MSG.badTime),
+  check(
+    'request',
+    (q, r) => q.type === '2' && !editor.inTimeSheet(q.end_date, r.currentYear),
+    REWARD_SERVER_MSG.timeOutOfRange,
+  ),
   check('end', (end, r) => r.kind === 'coupon' && end! < r.begin!, editor.REWARD_MSG.endBeforeBegin),
 ];
 
@@ -76,11 +92,20 @@ const TOTAL_CHECKS: Checks<RewardReading> = [
 /** Unit x count in cents, for a price that passed its checks. */
 const productCents = (r: RewardReading): Cents => amountCents(r.price)! * Number(r.request.release_count);
 
-/** The first reason to refuse the request, in the editor's order, or the reward to save. */
+/** What the request says of the reward, checked; its picture is checked apart (it needs the account). */
+export type CheckedReward = Omit<
+  NewReward,
+  'agent_ids' | 'release_name' | 'created_at' | 'pic_url_b' | 'pic_url_s' | 'pic_url_b_w' | 'pic_url_b_h'
+>;
+
+/**
+ * The first reason to refuse the request, in the editor's order and then the region, or the reward to
+ * save.
+ */
 export function checkReward(
   r: NewRewardRequest,
   now: number,
-): { refusal: string } | { reward: Omit<NewReward, 'agent_ids' | 'release_name' | 'created_at'> } {
+): { refusal: string } | { reward: CheckedReward } {
   const kind = kindOf(r);
   const reading: RewardReading = {
     request: r,
@@ -88,6 +113,7 @@ export function checkReward(
     begin: editor.timeTextMs(r.begin_date),
     end: r.type === '2' ? editor.timeTextMs(r.end_date) : undefined,
     earliest: now + editor.BEGIN_LEAD_MS - BEGIN_GRACE_MS,
+    currentYear: Number(timeText(now).slice(0, 4)),
     price: r.type === '1' && r.cash_type === '2' ? r.max_price : r.unit_price,
   };
   const refusal =
@@ -97,7 +123,8 @@ export function checkReward(
       totalAmount: typeof r.total_price === 'string' ? r.total_price : '',
       number: r.release_count,
     }) ??
-    firstProblem(TOTAL_CHECKS, reading);
+    firstProblem(TOTAL_CHECKS, reading) ??
+    areaProblem(r);
   if (refusal !== undefined) return { refusal };
 
   const count = Number(r.release_count);
@@ -119,10 +146,6 @@ export function checkReward(
       area_code_1: r.area_code_1,
       area_code_2: r.area_code_2,
       area_code_3: r.area_code_3,
-      pic_url_b: r.pic_url_b,
-      pic_url_s: r.pic_url_s,
-      pic_url_b_w: Math.max(0, Math.round(r.pic_url_b_width)),
-      pic_url_b_h: Math.max(0, Math.round(r.pic_url_b_height)),
       comment: r.comment ?? '',
     },
   };
@@ -131,14 +154,25 @@ export function checkReward(
 export default async function rewardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { agencies, rewards } = ctx.repos;
 
-  endpoint(app, ctx, createNewRewardInfo, (input) => {
+  endpoint(app, ctx, createNewRewardInfo, (input, request) => {
     const agency = agencies.find(input.agent_ids);
     if (!agency) return refuse(REWARD_SERVER_MSG.noAgency);
     const now = ctx.now();
     const checked = checkReward(input, now);
     if ('refusal' in checked) return refuse(checked.refusal);
+    const picture = recordPicture(ctx, request, {
+      big: input.pic_url_b,
+      small: input.pic_url_s,
+      width: input.pic_url_b_width,
+      height: input.pic_url_b_height,
+    });
+    if ('refusal' in picture) return refuse(picture.refusal);
     const row = rewards.create({
       ...checked.reward,
+      pic_url_b: picture.picture.big,
+      pic_url_s: picture.picture.small,
+      pic_url_b_w: picture.picture.width,
+      pic_url_b_h: picture.picture.height,
       agent_ids: agency.ids,
       // the publisher's name is the agency's own, whatever was sent
       release_name: agency.agent_name,
