@@ -53,7 +53,11 @@ const CLIENT_ERRORS: Record<string, number> = { HPE_HEADER_OVERFLOW: 431, ERR_HT
  * Answers a request that never became one (a header block too large, too slow, not HTTP) with the
  * envelope, like every other refusal; which path it was for is unknown here.
  */
-export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const status = CLIENT_ERRORS[error.code ?? ''] ?? 400;
   this.log.info({ err: error.message, status }, 'unreadable request refused');

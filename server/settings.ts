@@ -308,8 +308,6 @@ export function loadSettings(env: Env = process.env, now: () => number = Date.no
     shareCapPerDay: positiveInteger('SHARE_CAP', env.SHARE_CAP, SHARE_CAP_DEFAULT),
     signInGuard: parseSignInGuard(env),
     requestLimits: parseRequestLimits(env),
-}
-
     uploads: parseUploadLimits(env),
     scryptCost: SCRYPT_COST,
     now,

@@ -39,7 +39,7 @@ interface Document {
   openapi: string;
   servers: { url: string }[];
   paths: Record<string, { post?: Operation }>;
-  components: { securitySchemes: Record<string, object> };
+  components: { securitySchemes: Record<string, object>; responses: Record<string, object> };
 }
 
 let server: TestServer;
@@ -177,8 +177,9 @@ describe('the document as a whole', () => {
         [...everywhere, ...(withSession ? ['401'] : [])].sort(),
       );
     }
-    const responses = (doc.components as { responses: Record<string, object> }).responses;
-    expect(Object.keys(responses)).toEqual(expect.arrayContaining(['NotFound', 'MethodNotAllowed']));
+    expect(Object.keys(doc.components.responses)).toEqual(
+      expect.arrayContaining(['NotFound', 'MethodNotAllowed']),
+    );
   });
 });
 
