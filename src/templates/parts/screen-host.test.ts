@@ -84,8 +84,8 @@ afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
-// The toolkit's bar measures itself 100 ms after it is drawn: not after the page has gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
+// The toolkit's bar measures itself 100, 200 and 300 ms after it is drawn: not after the page has gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 describe('a screen in its stack', () => {
   it("puts the view's bar buttons into the bar in every new shell, whichever of the two is drawn first", async () => {
