@@ -2,7 +2,7 @@
 // point at. Read by `endpoint()`, so every endpoint of the contract needs its row here.
 import type { RequestType } from '../../src/contract/endpoint';
 import type { AnyEndpoint } from '../../src/contract/endpoints';
-import { AGENT, COMMON, COURSE, ORDERS, PICTURE, USER } from '../../src/contract/paths';
+import { AGENT, COMMON, COURSE, ORDERS, PAYMENT, PICTURE, USER } from '../../src/contract/paths';
 import type { Repos } from '../context';
 import type { SessionAccount } from '../domain/db/sessions';
 import { MSG } from '../domain/rules';
@@ -97,6 +97,20 @@ export const ACCESS: AccessTable = {
   [COMMON.getAppVersion]: { kind: 'session' },
   [AGENT.createNewRewardInfo]: { kind: 'session', owns: { agent_ids: 'agency' } },
   [AGENT.saveFeedBackInfo]: { kind: 'session', owns: { userIds: 'agency', userMobile: 'mobile' } },
+  [AGENT.getAgentBalance]: { kind: 'session', owns: { agentIds: 'agency' } },
+  [AGENT.payDBUpdate]: { kind: 'session', owns: { ids: 'agency', reward_ids: 'reward' } },
+  [AGENT.createNewAgentInOutDetail]: { kind: 'session', owns: { agent_ids: 'agency', mobile_num: 'mobile' } },
+  [AGENT.updateRewardStatus]: { kind: 'session', owns: { ids: 'reward' } },
+  [AGENT.getAgentRewardList]: { kind: 'session', owns: { agent_ids: 'agency' } },
+  [AGENT.getAgentRewardDetail]: { kind: 'session', owns: { ids: 'reward' } },
+  [AGENT.getAgentRewardTmpDetail]: { kind: 'session', owns: { ids: 'reward' } },
+  [AGENT.updateRewardInfo]: { kind: 'session', owns: { ids: 'reward', agent_ids: 'agency' } },
+  // The purpose's agency travels inside attach; its route checks it, and the payment's key, against the session.
+  [PAYMENT.alipay]: { kind: 'session', owns: { ids: 'agency' } },
+  [PAYMENT.unifiedorder]: { kind: 'session' },
+  [PAYMENT.index]: { kind: 'session' },
+  [PAYMENT.sandboxOrder]: { kind: 'session' },
+  [PAYMENT.sandboxDecide]: { kind: 'session' },
 };
 
 /** The row of an endpoint of the contract. */

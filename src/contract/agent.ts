@@ -1,6 +1,8 @@
-// "/api/agent/...": the agency's own tools. So far the creation of a red packet or a coupon.
+// "/api/agent/...": the agency's own tools: creating, paying, listing and correcting red packets and
+// coupons, the wallet's balance and its expense records, and the feedback.
 import { Type, type Static } from 'typebox';
-import { Ids, text, type Endpoint } from './endpoint';
+import { Ids, key, text, type Endpoint } from './endpoint';
+import { Pagination } from './envelope';
 import { AGENT } from './paths';
 
 const time = text(19, 'yyyy-MM-dd HH:mm:ss, China Standard Time');
@@ -83,4 +85,187 @@ const saveFeedBackInfo = {
   data: undefined,
 } satisfies Endpoint;
 
-export const AGENT_ENDPOINTS = { createNewRewardInfo, saveFeedBackInfo };
+const yuan = (description: string) => Type.Number({ description: `${description}, in yuan` });
+
+const getAgentBalance = {
+  path: AGENT.getAgentBalance,
+  summary: "The agency's wallet balance: the sum of its income and expense records",
+  request: Type.Object({ agentIds: Ids }),
+  data: Type.Object({ balance: yuan('The balance') }),
+} satisfies Endpoint;
+
+/** What a refusal of a charge carries beside its status: the balance it was measured against. */
+export const ShortBalance = Type.Object({
+  data: Type.Object({ wallet_balance: yuan('The wallet balance') }),
+});
+export type ShortBalance = Static<typeof ShortBalance>;
+
+const payDBUpdate = {
+  path: AGENT.payDBUpdate,
+  summary:
+    'Pays an unpaid red packet of the agency from its wallet and puts it into review, once: a repeated ' +
+    'charge for the same packet succeeds without charging again; more than the balance is refused with it',
+  request: Type.Object({
+    ids: Ids,
+    balance: yuan("The amount to pay: the packet's total"),
+    reward_ids: key('The red packet paid for; each packet is charged once'),
+  }),
+  // Carried only by a refusal for want of balance, beside its status.
+  data: Type.Optional(ShortBalance),
+} satisfies Endpoint;
+
+/** A wallet expense record of a red packet paid from the wallet, fields in the order the app sends them. */
+export const RewardExpenseRecord = Type.Object({
+  agent_ids: Ids,
+  in_out_flag: Type.Literal('2', { description: "'2' an expense" }),
+  in_out_type: Type.Literal('1', { description: "'1' a red packet paid from the wallet" }),
+  in_out_name: text(32, "The packet's sequence number"),
+  current_money: yuan('The amount paid'),
+  draw_cash_flag: Type.Literal('0', { description: "Withdrawal state, '0' for a payment" }),
+  area_code_1: text(12, "The packet's province code, '11' when it has none"),
+  area_code_2: text(12, "The packet's city code, '' for none"),
+  area_code_3: text(12, "The packet's district code, '' for none"),
+  mobile_num: text(20, "The user's mobile number"),
+});
+export type RewardExpenseRecord = Static<typeof RewardExpenseRecord>;
+
+const createNewAgentInOutDetail = {
+  path: AGENT.createNewAgentInOutDetail,
+  summary:
+    'Describes the expense record of a red packet charged to the wallet (its region and the paying number); ' +
+    'a second description of the same charge changes nothing',
+  request: RewardExpenseRecord,
+  data: Type.Optional(ShortBalance),
+} satisfies Endpoint;
+
+const updateRewardStatus = {
+  path: AGENT.updateRewardStatus,
+  summary:
+    "Moves a paid red packet of the agency from unpaid ('3') into review ('0'); a packet in review stays",
+  request: Type.Object({ ids: Ids }),
+  data: undefined,
+} satisfies Endpoint;
+
+const code1 = (values: string[], description: string) => Type.Enum(values, { description });
+const time19 = text(19, 'yyyy-MM-dd HH:mm:ss, China Standard Time');
+
+export const RewardListRow = Type.Object({
+  ids: Type.String({ description: "The reward's key" }),
+  seq: Type.String({ description: 'Its sequence number' }),
+  create_time: time19,
+  type: code1(['1', '2'], "'1' cash red packet, '2' coupon"),
+  cash_type: Type.String({ description: "Cash: '1' equal amounts, '2' random amounts; '' for a coupon" }),
+  review_status: code1(['0', '1', '2'], "'0' awaiting review, '1' passed, '2' refused"),
+  status: code1(
+    ['1', '2', '3', '4', '5'],
+    "After a passed review: '1' not allocated, '2' allocation failed, '3' not started, '4' running, '5' ended",
+  ),
+  off_flag: code1(['0', '1'], "'1' when taken off"),
+  refund_status: code1(['0', '1'], "'1' when refunded, which blocks modifying"),
+  release_count: Type.Integer({ description: 'Packets issued' }),
+  remainder_count: Type.Integer({ description: 'Packets not yet taken' }),
+  total_price: yuan('Total issued'),
+  begin_date: time19,
+  end_date: Type.Union([time19, Type.Null()], { description: 'End of a coupon; null for cash' }),
+});
+export type RewardListRow = Static<typeof RewardListRow>;
+
+const getAgentRewardList = {
+  path: AGENT.getAgentRewardList,
+  summary: "A page of the agency's red packets and coupons, newest first; packets never paid are not listed",
+  request: Type.Object({ pagination: Pagination, agent_ids: Ids }),
+  data: Type.Array(RewardListRow),
+  paginated: true,
+} satisfies Endpoint;
+
+export const RewardAnalysis = Type.Object({
+  type: Type.Integer({ description: '1 cash red packet; any other value a coupon' }),
+  release_count: Type.Integer({ description: 'Packets issued' }),
+  all_received_count: Type.Integer({ description: 'Packets taken' }),
+  total_price: yuan('Total issued'),
+  all_received_money: yuan('Amount taken'),
+  used_count: Type.Integer({ description: 'Coupons used' }),
+});
+export type RewardAnalysis = Static<typeof RewardAnalysis>;
+
+const getAgentRewardDetail = {
+  path: AGENT.getAgentRewardDetail,
+  summary: "The take-up of one of the agency's red packets or coupons",
+  request: Type.Object({ ids: Ids }),
+  data: RewardAnalysis,
+} satisfies Endpoint;
+
+export const RewardRecord = Type.Object({
+  ids: Type.String({ description: "The reward's key" }),
+  seq: Type.String({ description: 'Its sequence number' }),
+  type: code1(['1', '2'], "'1' cash red packet, '2' coupon"),
+  cash_type: Type.String({ description: "Cash: '1' equal amounts, '2' random amounts; '' for a coupon" }),
+  review_status: code1(['0', '1', '2', '3'], "'0' awaiting review, '1' passed, '2' refused, '3' unpaid"),
+  review_comment: Type.String({ description: "The reviewer's reason for a refusal; '' otherwise" }),
+  release_flag: Type.Literal('2', { description: "Kind of publisher: '2' an agency" }),
+  release_count: Type.Integer({ description: 'Packets issued' }),
+  total_price: yuan('Total'),
+  unit_price: Type.Union([yuan('Amount of each packet (face value of a coupon)'), Type.Null()], {
+    description: 'null for a random packet',
+  }),
+  max_price: Type.Union([yuan('Largest single grab of a random packet'), Type.Null()], {
+    description: 'null for an equal packet and a coupon',
+  }),
+  begin_date: time19,
+  end_date: Type.Union([time19, Type.Null()], { description: 'End of a coupon; null for cash' }),
+  area_code_1: text(12, "Province code, '' for none"),
+  area_code_2: text(12, "City code, '' for none"),
+  area_code_3: text(12, "District code, '' for none"),
+  area_name: Type.String({ description: "The region's names joined by '-', '' for none" }),
+  comment: Type.String({ description: 'The description' }),
+  pic_url_b: Type.String({ description: "Address of the big background picture, '' for none" }),
+  pic_url_s: Type.String({ description: "Address of its small version, '' for none" }),
+  pic_url_b_width: Type.Integer({ description: 'Pixel width of the big picture, 0 when none' }),
+  pic_url_b_height: Type.Integer({ description: 'Pixel height of the big picture, 0 when none' }),
+});
+export type RewardRecord = Static<typeof RewardRecord>;
+
+const getAgentRewardTmpDetail = {
+  path: AGENT.getAgentRewardTmpDetail,
+  summary: "One of the agency's red packets or coupons as saved, to correct it",
+  request: Type.Object({ ids: text(64, "The reward's key") }),
+  data: RewardRecord,
+} satisfies Endpoint;
+
+const updateRewardInfo = {
+  path: AGENT.updateRewardInfo,
+  summary:
+    'Corrects an unpaid or refused red packet or coupon of the agency (times, region, picture, description, ' +
+    "a random packet's largest grab); a refused one goes back into review",
+  request: Type.Object({
+    ids: Ids,
+    agent_ids: Ids,
+    release_flag: Type.Literal('2', { description: "Kind of publisher: '2' an agency" }),
+    release_name: text(100, "The agency's name"),
+    begin_date: time19,
+    area_code_3: code('District'),
+    area_code_2: code('City'),
+    area_code_1: code('Province'),
+    pic_url_b: text(500, 'Address of the big background picture'),
+    pic_url_s: text(500, 'Address of its small version'),
+    pic_url_b_width: Type.Number({ description: 'Pixel width of the big picture, 0 when unknown' }),
+    pic_url_b_height: Type.Number({ description: 'Pixel height of the big picture, 0 when unknown' }),
+    comment: text(100, 'The description'),
+    end_date: Type.Optional(time19),
+    max_price: Type.Optional(typed(4, 'Largest single grab in yuan, random packets only')),
+  }),
+  data: undefined,
+} satisfies Endpoint;
+
+export const AGENT_ENDPOINTS = {
+  createNewRewardInfo,
+  saveFeedBackInfo,
+  getAgentBalance,
+  payDBUpdate,
+  createNewAgentInOutDetail,
+  updateRewardStatus,
+  getAgentRewardList,
+  getAgentRewardDetail,
+  getAgentRewardTmpDetail,
+  updateRewardInfo,
+};

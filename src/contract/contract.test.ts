@@ -35,7 +35,10 @@ describe('the contract', () => {
     expectTypeOf<DataOf<'/api/user/signIn'>>().toEqualTypeOf<SignInData>();
     expectTypeOf<DataOf<'/api/user/signUp'>>().toEqualTypeOf<undefined>();
     expectTypeOf<PagedPath>().toEqualTypeOf<
-      '/api/course/getCourseWithPage' | '/api/course/getJudgesList' | '/api/orders/getOrderList'
+      | '/api/course/getCourseWithPage'
+      | '/api/course/getJudgesList'
+      | '/api/orders/getOrderList'
+      | '/api/agent/getAgentRewardList'
     >();
 
     // The app's client can be typed by path alone.

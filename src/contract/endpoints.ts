@@ -3,6 +3,7 @@ import { AGENT_ENDPOINTS } from './agent';
 import { COMMON_ENDPOINTS } from './common';
 import { COURSE_ENDPOINTS } from './course';
 import { ORDERS_ENDPOINTS } from './orders';
+import { PAYMENT_ENDPOINTS } from './payment';
 import { PICTURE_ENDPOINTS } from './picture';
 import { USER_ENDPOINTS } from './user';
 
@@ -13,6 +14,7 @@ export const ENDPOINTS = {
   common: COMMON_ENDPOINTS,
   picture: PICTURE_ENDPOINTS,
   agent: AGENT_ENDPOINTS,
+  payment: PAYMENT_ENDPOINTS,
 };
 
 type Areas = typeof ENDPOINTS;

@@ -17,7 +17,16 @@ export type {
 export type { OrderDetail, OrderListRow } from './orders';
 export type { AppVersionData, RegionEntry } from './common';
 export type { UploadPictureData } from './picture';
-export type { NewRewardData, NewRewardRequest } from './agent';
+export type {
+  NewRewardData,
+  NewRewardRequest,
+  RewardAnalysis,
+  RewardExpenseRecord,
+  RewardListRow,
+  RewardRecord,
+  ShortBalance,
+} from './agent';
+export type { AlipayOrder, SandboxOrder, WechatOrder } from './payment';
 export type { StatusCode } from './order-status';
 
 /** Every endpoint path. */

@@ -54,4 +54,22 @@ export const PICTURE = {
 export const AGENT = {
   createNewRewardInfo: '/api/agent/createNewRewardInfo',
   saveFeedBackInfo: '/api/agent/saveFeedBackInfo',
+  getAgentBalance: '/api/agent/getAgentBalance',
+  payDBUpdate: '/api/agent/payDBUpdate',
+  createNewAgentInOutDetail: '/api/agent/createNewAgentInOutDetail',
+  updateRewardStatus: '/api/agent/updateRewardStatus',
+  getAgentRewardList: '/api/agent/getAgentRewardList',
+  getAgentRewardDetail: '/api/agent/getAgentRewardDetail',
+  getAgentRewardTmpDetail: '/api/agent/getAgentRewardTmpDetail',
+  updateRewardInfo: '/api/agent/updateRewardInfo',
+} as const;
+
+export const PAYMENT = {
+  alipay: '/api/payment/alipay',
+  unifiedorder: '/api/payment/unifiedorder',
+  index: '/api/payment/index',
+  /** The sandbox cashier of a demo server: the order a payment plug-in is asked to pay. */
+  sandboxOrder: '/api/payment/sandboxOrder',
+  /** The sandbox cashier's choice for an order: paid, cancelled or failed. */
+  sandboxDecide: '/api/payment/sandboxDecide',
 } as const;
