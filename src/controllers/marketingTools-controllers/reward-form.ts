@@ -50,10 +50,22 @@ export interface RewardEditorForm {
   type(field: AmountField, text: string): void;
 }
 
+/** A screen whose form comes from the server: on its way, there, or not loaded (the screen offers a retry). */
+export type RecordState = 'loading' | 'loaded' | 'failed';
+
 /** What the editor view needs of the screen around the form: its sheets, its header and its actions. */
 export interface RewardEditor {
   readonly form: RewardEditorForm;
   readonly title: string;
+  /**
+   * The view draws its own title bar with the back arrow (`goBack`); by default a cash kind's does,
+   * where the state hides the screen's bar.
+   */
+  readonly ownBar?: boolean;
+  /** Where the form is a saved record: whether it is there yet; a new form is there at once. */
+  readonly recordState?: RecordState;
+  /** Loads the saved record again after it failed. */
+  reload?(): void;
   readonly submitText: string;
   readonly regionText: string;
   /** The background picture the reward carries (its small version), "" for none. */

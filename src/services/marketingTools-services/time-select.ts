@@ -33,6 +33,29 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/**
+ * The six choices of a saved time read by position: the date from its first ten characters (a real
+ * date, else none of the three), the hour from characters 12 and 13, the minute from 15 and 16, the
+ * second from 18 and 19.
+ */
+export function timeChoicesAt(text: string): TimeChoices {
+  const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.slice(0, 10));
+  const real =
+    date !== null &&
+    Number(date[2]) >= 1 &&
+    Number(date[2]) <= 12 &&
+    Number(date[3]) >= 1 &&
+    Number(date[3]) <= daysInMonth(Number(date[1]), Number(date[2]));
+  return {
+    year: real ? Number(date[1]) : 0,
+    month: real ? date[2] : '',
+    day: real ? date[3] : '',
+    hour: text.slice(11, 13),
+    minute: text.slice(14, 16),
+    second: text.slice(17, 19),
+  };
+}
+
 /** Which time the sheet sets: "1" the begin time, "2" the end time. */
 export type TimeFlag = '1' | '2';
 
@@ -72,16 +95,28 @@ export class TimeSelect implements TimeChoices {
   open(flag: TimeFlag, text: string): void {
     const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
     if (m) {
-      this.year = Number(m[1]);
-      this.month = m[2];
-      this.rebuildDays();
-      this.day = m[3];
-      this.hour = m[4];
-      this.minute = m[5];
-      this.second = m[6];
+      const [year, month, day, hour, minute, second] = m.slice(1);
+      this.preset({ year: Number(year), month, day, hour, minute, second });
     }
     this.flag = flag;
     this.show = true;
+  }
+
+  /** Opens with the six choices given (any of them unchosen), and keeps which time it sets. */
+  openAt(flag: TimeFlag, choices: TimeChoices): void {
+    this.preset(choices);
+    this.flag = flag;
+    this.show = true;
+  }
+
+  private preset(choices: TimeChoices): void {
+    this.year = choices.year;
+    this.month = this.months.includes(choices.month) ? choices.month : '';
+    if (this.year !== 0 && this.month !== '') this.rebuildDays();
+    this.day = this.days.includes(choices.day) ? choices.day : '';
+    this.hour = this.hours.includes(choices.hour) ? choices.hour : '';
+    this.minute = this.minutes.includes(choices.minute) ? choices.minute : '';
+    this.second = this.seconds.includes(choices.second) ? choices.second : '';
   }
 
   chooseYear(year: number): void {

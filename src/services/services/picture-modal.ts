@@ -1,6 +1,7 @@
 // A picture modal's state: its slots, the pending upload list and the picture upload batch.
 import type { DevicePort } from '../../platform/device';
 import type { ScreenPort } from '../../platform/screen';
+import type { Timers } from '../../platform/timers';
 import type { UiPort } from '../../platform/ui';
 import { PICTURE } from '../../contract/paths';
 import type { UploadPictureData } from '../../contract';
@@ -44,7 +45,7 @@ export interface PictureModalDeps {
   ui: UiPort;
   device: DevicePort;
   screen: ScreenPort;
-  timers: { now(): Date };
+  timers: Pick<Timers, 'now' | 'setTimeout'>;
   /** The modal as its sheet sees it: a picture measured or stored later writes through it. */
   observed<T extends object>(target: T): T;
 }
@@ -57,6 +58,11 @@ export interface PictureModalOptions {
   slots: number;
   /** Height of the big picture's box (320 unless told); the box is as wide as the screen's content. */
   boxHeight?: number;
+  /**
+   * How long after a picture is shown or measured its display size is applied (0 unless told: at
+   * once); meanwhile it is shown within the box unscaled.
+   */
+  sizeDelayMs?: number;
   /** A picture was chosen and measured (its display size is in `sizes` already). */
   onSelected?(index: number, result: SelectionResult): void;
   /**
@@ -108,7 +114,7 @@ export class PictureModal {
     self.big[index].url = bigUrl;
     self.big[index].viewable = bigUrl !== '';
     self.small[index].url = smallUrl;
-    self.sizes[index] = width > 0 && height > 0 ? this.fit(width, height) : undefined;
+    this.applySize(index, width > 0 && height > 0 ? this.fit(width, height) : undefined);
   }
 
   /** Runs `selectImg` for the slot. */
@@ -145,8 +151,23 @@ export class PictureModal {
     const entry = self.pending.find((e) => e.idx === idx);
     if (entry) entry.img = result.rtn_image.src;
     else self.pending.push({ idx, img: result.rtn_image.src });
-    self.sizes[index] = this.fit(result.rtn_image_w, result.rtn_image_h);
+    this.applySize(index, this.fit(result.rtn_image_w, result.rtn_image_h));
     this.options.onSelected?.(index, result);
+  }
+
+  /** The slot's display size, now or after the delay, if the slot still shows the same picture then. */
+  private applySize(index: number, size: DisplaySize | undefined): void {
+    const self = this.deps.observed(this);
+    const delay = this.options.sizeDelayMs ?? 0;
+    if (delay <= 0 || size === undefined) {
+      self.sizes[index] = size;
+      return;
+    }
+    self.sizes[index] = undefined;
+    const url = self.big[index].url;
+    this.deps.timers.setTimeout(() => {
+      if (self.big[index].url === url) self.sizes[index] = size;
+    }, delay);
   }
 
   /**

@@ -62,6 +62,8 @@ export class RegionPicker {
   private calls = 0;
   /** The person has chosen something: a preset arriving later does not overwrite it. */
   private chosen = false;
+  /** The build has taken its preset (or found none to take). */
+  private presetTaken = false;
   /** Settles when the build-time loads (provinces, then the preset's lists) have ended. */
   readonly ready: Promise<void>;
 
@@ -143,6 +145,14 @@ export class RegionPicker {
     self.area = code;
   }
 
+  /**
+   * The selection is the region meant: the preset is in, or the person has chosen. Before that an editor
+   * with a preset still holds the region it loaded.
+   */
+  get selectionReady(): boolean {
+    return this.presetTaken || this.chosen;
+  }
+
   displayText(): string {
     return regionText([
       [this.province, this.provinces],
@@ -174,6 +184,7 @@ export class RegionPicker {
       self.city = codes.area_code_2 ?? '';
       self.area = codes.area_code_3 ?? '';
     }
+    self.presetTaken = true;
     if (!provinces || !codes || self.chosen || self.province === '') return;
     await this.loadPreset();
   }
