@@ -141,7 +141,8 @@ describe('building the screen', () => {
   it("presets the times, region, description and the store's picture from the record", async () => {
     const { ctrl, view, store } = await screen('coupon');
     expect([view.form.beginTime, view.form.endTime]).toEqual(['2026-12-01 09:30:15', '2026-12-31 21:45:50']);
-    expect([view.regionText, view.backgroundUrl, view.form.comment]).toEqual([
+    expect([view.reviewNote, view.regionText, view.backgroundUrl, view.form.comment]).toEqual([
+      '审核未通过：背景图片不清晰',
       '广东省-广州市-天河区',
       'http://127.0.0.1:8100/uploads/s-1.jpg',
       '新春特惠',

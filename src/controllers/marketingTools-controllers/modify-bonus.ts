@@ -38,6 +38,8 @@ import type { AmountField, RecordState, RewardEditor, RewardEditorForm } from '.
 /** The big picture is fitted into its box this long after it is shown or chosen. */
 export const PICTURE_SIZE_DELAY_MS = 800;
 
+export const REVIEW_REFUSED = '审核未通过：';
+
 export const MODIFY_TITLES: Record<RewardKind, string> = {
   equal: '修改等额现金红包',
   random: '修改随机现金红包',
@@ -182,6 +184,8 @@ export class ModifyBonusCtrl implements RewardEditor {
   regionText = '';
   /** The small background picture the reward carries, "" for none. */
   backgroundUrl = '';
+  /** The review's reason for refusing the reward, "" for one not refused. */
+  reviewNote = '';
   menuOpen = false;
   regionOpen = false;
   pictureOpen = false;
@@ -302,6 +306,10 @@ export class ModifyBonusCtrl implements RewardEditor {
     }
     self.form.load(record);
     self.regionText = record.area_name;
+    self.reviewNote =
+      record.review_status === '2' && record.review_comment !== ''
+        ? `${REVIEW_REFUSED}${record.review_comment}`
+        : '';
     self.backgroundUrl = record.pic_url_s;
     this.store.set('pic_url_b', record.pic_url_b);
     this.store.set('pic_url_s', record.pic_url_s);

@@ -66,6 +66,8 @@ export interface RewardEditor {
   readonly recordState?: RecordState;
   /** Loads the saved record again after it failed. */
   reload?(): void;
+  /** Why the review refused the saved record, shown above the form; "" or none for a new one. */
+  readonly reviewNote?: string;
   readonly submitText: string;
   readonly regionText: string;
   /** The background picture the reward carries (its small version), "" for none. */
