@@ -1,10 +1,12 @@
 // The reward modify flow on the editor's view: a detail that does not load offers to load it again; a
 // loaded coupon shows its saved amounts as they are, opens its time sheet on the saved times, and sends
-// its correction with the list at once. Screenshots at 375 x 667, 320 x 568 and with large text.
+// its correction with the list at once; and against the server's demo rewards, a refused reward of each
+// kind corrected from the reward list's "修改" is back in review ("待审核"). Screenshots at 375 x 667,
+// 320 x 568 and with large text.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, tap } from './harness.ts';
 
@@ -159,4 +161,119 @@ describe('modifying a reward', () => {
       }
     });
   }
+});
+
+const list = (page: Page) => screenOf(page, 'tab.bonusList');
+
+async function openList(page: Page): Promise<void> {
+  await overlaysGone(page);
+  await tap(page, page.locator('.van-tabbar [data-tab="tab-marketing-tools"]'));
+  await screenOf(page, 'tab.marketingTools').waitFor();
+  await overlaysGone(page);
+  await tap(
+    page,
+    screenOf(page, 'tab.marketingTools').locator('[data-test="marketing-entry-tab.bonusList"]'),
+  );
+  await list(page).locator('.reward').first().waitFor();
+  await overlaysGone(page);
+}
+
+/** Loads page after page until the list says it has no more. */
+async function loadAll(page: Page): Promise<void> {
+  const end = list(page).locator('[data-test="list-end"]');
+  for (let i = 0; i < 15 && !(await end.isVisible()); i++) {
+    await list(page)
+      .locator('.screen__body')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(400);
+  }
+  await end.waitFor();
+}
+
+/** Chooses a time in the open time sheet: next year, the month and day given, the clock kept. */
+async function chooseTime(page: Page, opener: Locator, month: string, day: string): Promise<void> {
+  await tap(page, opener);
+  await slidIn(page, '[data-test="time-select"]');
+  const sheet = page.locator('[data-test="time-select"]');
+  await sheet.locator('[data-test="time-year"]').selectOption(String(new Date().getFullYear() + 1));
+  await sheet.locator('[data-test="time-month"]').selectOption(month);
+  await sheet.locator('[data-test="time-day"]').selectOption(day);
+  await tap(page, sheet.locator('[data-test="time-confirm"]'));
+  await sheet.waitFor({ state: 'hidden' });
+  await overlaysGone(page);
+}
+
+describe('correcting refused rewards against the server', () => {
+  const e2e = setupE2E();
+
+  it('a refused reward of each kind, corrected from the list, is back in review', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      await logIn(page);
+      await openList(page);
+      await loadAll(page);
+      const kinds = [
+        { kind: '11', state: 'tab.modifyBonus', size: SIZES[0] },
+        { kind: '12', state: 'tab.modifyBonus2', size: SIZES[1] },
+        // a coupon's cash kind means nothing
+        { kind: '2', state: 'tab.modifyCoupon', size: SIZES[2] },
+      ];
+      const refusedOf = (kind: string) =>
+        list(page).locator(`.reward[data-kind^="${kind}"][data-review="2"][data-refund="0"]`);
+      const ids: string[] = [];
+      for (const { kind } of kinds) {
+        const id = (await refusedOf(kind).first().getAttribute('data-test')) ?? '';
+        assert.match(id, /^reward-/, `a refused reward of kind ${kind} is listed`);
+        ids.push(id);
+      }
+
+      for (const [i, { kind, state, size }] of kinds.entries()) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await page.evaluate(
+          (large) => document.documentElement.classList.toggle('zelvo-large-text', large),
+          size.large,
+        );
+        const row = list(page).locator(`[data-test="${ids[i]}"]`);
+        if (!(await row.isVisible())) await loadAll(page);
+        await row.scrollIntoViewIfNeeded();
+        await tap(page, row.locator('[data-test="reward-modify"]'));
+        const screen = screenOf(page, state);
+        await screen.locator('[data-test="bonus-body"]').waitFor();
+        await overlaysGone(page);
+        assert.match(await screen.locator('[data-test="bonus-review-note"]').innerText(), /^审核未通过：/);
+        const price = screen.locator('[data-test="bonus-price"] input');
+        assert.equal(
+          await price.getAttribute('readonly'),
+          kind === '12' ? null : '',
+          'only a grab can be typed',
+        );
+        await screenshot(page, `modify-bonus-server-${size.name}-${kind}`);
+
+        await chooseTime(page, screen.locator('[data-test="bonus-begin"]'), '03', '01');
+        if (kind === '2') await chooseTime(page, screen.locator('[data-test="bonus-end"]'), '04', '30');
+        await screen.locator('[data-test="bonus-comment"] textarea').fill(`已按审核意见修改 ${i + 1}`);
+        await screenshot(page, `modify-bonus-server-${size.name}-${kind}-changed`);
+        await tap(page, screen.locator('[data-test="bonus-submit"]'));
+
+        // the list comes back and loads itself anew; the correction may land just after its first page
+        await list(page).locator('.reward').first().waitFor();
+        await overlaysGone(page);
+        let back = list(page).locator(`[data-test="${ids[i]}"]`);
+        for (let attempt = 0; attempt < 3; attempt++) {
+          await loadAll(page);
+          if ((await back.getAttribute('data-review')) === '0') break;
+          await openList(page);
+          back = list(page).locator(`[data-test="${ids[i]}"]`);
+        }
+        assert.equal(await back.getAttribute('data-review'), '0');
+        assert.match(await back.locator('[data-test="reward-state"]').innerText(), /待审核/);
+        assert.equal(await back.locator('[data-test="reward-modify"]').isDisabled(), true);
+        await back.scrollIntoViewIfNeeded();
+        await screenshot(page, `modify-bonus-server-${size.name}-${kind}-in-review`);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });
