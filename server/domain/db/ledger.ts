@@ -60,8 +60,8 @@ export function ledgerRepo(db: Db) {
     'SELECT balance_cents FROM wallets WHERE agent_ids = ?',
   );
   const setBalance = db.prepare<[string, number, number]>(
-    `INSERT INTO wallets (agent_ids, balance_cents, updated_at) VALUES (?1, ?2, ?3)
-     ON CONFLICT (agent_ids) DO UPDATE SET balance_cents = ?2, updated_at = ?3`,
+    `INSERT INTO wallets (agent_ids, balance_cents, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (agent_ids) DO UPDATE SET balance_cents = excluded.balance_cents, updated_at = excluded.updated_at`,
   );
   const byKey = db.prepare<[string], WalletRecord>('SELECT * FROM wallet_records WHERE charge_key = ?');
   const named = db.prepare<[string, string, string, string], WalletRecord>(
