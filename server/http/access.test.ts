@@ -63,6 +63,32 @@ interface Row {
 
 const page = { page: 1, count: 10 };
 
+let funded = 0;
+/** An unpaid packet of 50.00 of the party, its wallet topped up by as much. */
+function fundedPacket(c: Ctx, p: Party) {
+  const { ledger, rewards } = c.server.app.ctx.repos;
+  ledger.apply(
+    {
+      agent_ids: p.agentIds,
+      charge_key: `test:${funded++}`,
+      in_out_flag: '1',
+      in_out_type: '2',
+      in_out_name: '支付宝充值',
+      show_content: '支付宝充值',
+      amount_cents: 5000,
+    },
+    c.server.clock.now,
+  );
+  return rewards.create(rewardRow(p.agentIds, c.server.clock.now));
+}
+
+/** The key of an open top-up of 10.00 by the party. */
+const openPayment = (c: Ctx, p: Party) =>
+  c.server.app.ctx.repos.payments.create(
+    { service: 'alipay', purpose: '1', agent_ids: p.agentIds, amount_cents: 1000, reward_ids: null },
+    c.server.clock.now,
+  ).ids;
+
 // A code of the number, with the clock past the one-a-minute limit.
 async function code(c: Ctx, mobile: string): Promise<string> {
   c.server.clock.advance(MINUTE);
@@ -267,6 +293,97 @@ const ROWS: [string, Row][] = [
         unit_price: '5',
       }),
       foreign: { agent_ids: '机构不存在' },
+    },
+  ],
+  [
+    'getAgentBalance',
+    {
+      path: '/api/agent/getAgentBalance',
+      body: (c) => ({ agentIds: c.me.agentIds }),
+      foreign: { agentIds: '机构不存在' },
+    },
+  ],
+  [
+    'payDBUpdate',
+    {
+      path: '/api/agent/payDBUpdate',
+      body: (c) => ({ ids: c.me.agentIds, balance: 50, reward_ids: fundedPacket(c, c.me).ids }),
+      foreign: { ids: '机构不存在', reward_ids: '红包不存在' },
+    },
+  ],
+  [
+    'createNewAgentInOutDetail',
+    {
+      path: '/api/agent/createNewAgentInOutDetail',
+      body: (c) => {
+        const packet = fundedPacket(c, c.me);
+        c.server.app.ctx.repos.payments.payFromWallet(packet.ids, c.server.clock.now);
+        return {
+          agent_ids: c.me.agentIds,
+          in_out_flag: '2',
+          in_out_type: '1',
+          in_out_name: packet.seq,
+          current_money: 50,
+          draw_cash_flag: '0',
+          area_code_1: '11',
+          area_code_2: '',
+          area_code_3: '',
+          mobile_num: c.me.mobile,
+        };
+      },
+      foreign: { agent_ids: '机构不存在', mobile_num: '该手机号未注册' },
+    },
+  ],
+  [
+    'updateRewardStatus',
+    {
+      path: '/api/agent/updateRewardStatus',
+      body: (c) => ({
+        ids: c.server.app.ctx.repos.rewards.create(
+          rewardRow(c.me.agentIds, c.server.clock.now, { review_status: '0' }),
+        ).ids,
+      }),
+      foreign: { ids: '红包不存在' },
+    },
+  ],
+  [
+    'alipay',
+    {
+      path: '/api/payment/alipay',
+      body: (c) => ({ ids: c.me.agentIds, payWay: 'Alipay', amount: 10 }),
+      foreign: { ids: '机构不存在' },
+    },
+  ],
+  [
+    'unifiedorder',
+    {
+      path: '/api/payment/unifiedorder',
+      body: (c) => ({ body: 'WeiXinPay', attach: `${c.me.agentIds},1`, total_fee: 10 }),
+      foreign: { attach: '机构不存在' },
+    },
+  ],
+  [
+    'index',
+    {
+      path: '/api/payment/index',
+      body: (c) => ({ ids: openPayment(c, c.me) }),
+      foreign: { ids: '支付记录不存在' },
+    },
+  ],
+  [
+    'sandboxOrder',
+    {
+      path: '/api/payment/sandboxOrder',
+      body: (c) => ({ ids: openPayment(c, c.me) }),
+      foreign: { ids: '支付记录不存在' },
+    },
+  ],
+  [
+    'sandboxDecide',
+    {
+      path: '/api/payment/sandboxDecide',
+      body: (c) => ({ ids: openPayment(c, c.me), choice: 'cancel' }),
+      foreign: { ids: '支付记录不存在' },
     },
   ],
 ];
