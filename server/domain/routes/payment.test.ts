@@ -64,7 +64,8 @@ function keyOf(
 }
 
 const check = async (ids: string) => (await server.call(PAYMENT.index, { ids })).body;
-const content = async (ids: string) => JSON.parse((await check(ids)).data!.content as string) as object;
+const content = async (ids: string) =>
+  JSON.parse(((await check(ids)).data as { content: string }).content) as object;
 const cashier = async (ids: string) => (await server.call(PAYMENT.sandboxOrder, { ids })).body;
 const decide = async (ids: string, choice: 'pay' | 'cancel' | 'fail') =>
   (await server.call(PAYMENT.sandboxDecide, { ids, choice })).body;
