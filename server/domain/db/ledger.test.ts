@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,56 @@ afterEach(() => {
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+const ROOT = join(import.meta.dirname, '../../..');
+
+/** A process of its own on the data directory, which says "ready" once it has opened it. */
+interface Racer {
+  ready: Promise<void>;
+  /** Sends an expense of 0.60 under each key, in the order given; answers how many it wrote. */
+  go(): Promise<number>;
+}
+
+function racer(agentIds: string, keys: string[]): Racer {
+  const script = `
+    const { openDatabase } = await import('./server/domain/db/database.ts');
+    const { ledgerRepo } = await import('./server/domain/db/ledger.ts');
+    const [dir, agency, keys] = process.argv.slice(1);
+    const ledger = ledgerRepo(openDatabase(dir));
+    console.log('ready');
+    await new Promise((go) => process.stdin.once('data', go));
+    let applied = 0;
+    for (const key of keys.split(',')) {
+      const entry = { agent_ids: agency, charge_key: key, in_out_flag: '2', in_out_type: '1',
+        in_out_name: key, show_content: key, amount_cents: 60 };
+      if (ledger.apply(entry, Date.now()).kind === 'applied') applied++;
+      // a breath between sends, or SQLite's busy wait lets one process take every turn
+      await new Promise((breathe) => setTimeout(breathe, 1));
+    }
+    console.log(applied);
+    process.exit(0);`;
+  const args = ['--import', 'tsx', '--input-type=module', '-e', script, dir, agentIds, keys.join()];
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  let readied: () => void;
+  const ready = new Promise<void>((resolve) => (readied = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.startsWith('ready\n')) readied();
+  });
+  const exited = new Promise<number>((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(Number(out.slice('ready\n'.length))) : reject(new Error(`racer exited ${code}`)),
+    ),
+  );
+  return {
+    ready,
+    go() {
+      child.stdin.write('go\n');
+      return exited;
+    },
+  };
+}
 
 const entry = (key: string, flag: InOutFlag, cents: number): LedgerEntry => ({
   agent_ids: agency,
@@ -81,6 +132,26 @@ describe('the ledger', () => {
     expect(ledger.balance(agency)).toBe(7_000);
     expect(ledger.recordsSum(agency)).toBe(7_000);
   });
+
+  it('moves money once per key and never below zero when several processes send the same keys at once', async () => {
+    const ledger = ledgerRepo(db);
+    ledger.apply(entry('top-up', INCOME, 10_000), 1);
+    // 200 charges of 0.60 against 100.00, each sent by four processes in their own orders, all at once
+    const keys = Array.from({ length: 200 }, (_, n) => `packet-${n}`);
+    const orders = [
+      keys,
+      [...keys].reverse(),
+      [...keys.slice(100), ...keys.slice(0, 100)],
+      keys.filter((_, n) => n % 2 === 0),
+    ];
+    const racers = orders.map((order) => racer(agency, order));
+    await Promise.all(racers.map((r) => r.ready));
+    const written = await Promise.all(racers.map((r) => r.go()));
+    expect(written.reduce((a, b) => a + b, 0)).toBe(166);
+    expect(ledger.balance(agency)).toBe(40);
+    expect(ledger.recordsSum(agency)).toBe(40);
+    expect(ledger.ofAgency(agency)).toHaveLength(167);
+  }, 30_000);
 
   it('never holds a negative balance, and rolls a record back with the transaction it was written in', () => {
     const ledger = ledgerRepo(db);
