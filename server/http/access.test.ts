@@ -3,7 +3,7 @@ import { ALL_ENDPOINTS, type AnyEndpoint } from '../../src/contract/endpoints';
 import { ownershipRefusal, type Access } from './access';
 import type { Db } from '../domain/db/database';
 import { timeText } from '../domain/time-text';
-import { courseRow, orderRow, rewardRow } from '../test-rows';
+import { courseRow, orderRow, rewardRow, topUpEntry } from '../test-rows';
 import {
   addAgencyAccount,
   freshCode,
@@ -63,22 +63,10 @@ interface Row {
 
 const page = { page: 1, count: 10 };
 
-let funded = 0;
 /** An unpaid packet of 50.00 of the party, its wallet topped up by as much. */
 function fundedPacket(c: Ctx, p: Party) {
   const { ledger, rewards } = c.server.app.ctx.repos;
-  ledger.apply(
-    {
-      agent_ids: p.agentIds,
-      charge_key: `test:${funded++}`,
-      in_out_flag: '1',
-      in_out_type: '2',
-      in_out_name: '支付宝充值',
-      show_content: '支付宝充值',
-      amount_cents: 5000,
-    },
-    c.server.clock.now,
-  );
+  ledger.apply(topUpEntry(p.agentIds, 5000), c.server.clock.now);
   return rewards.create(rewardRow(p.agentIds, c.server.clock.now));
 }
 

@@ -9,8 +9,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../../test-helpers';
-import { rewardRow } from '../../test-rows';
-import { INCOME, IN_OUT_TYPE } from '../db/ledger';
+import { rewardRow, topUpEntry } from '../../test-rows';
 import { paymentKey } from '../db/payments';
 import type { NewReward } from '../db/rewards';
 import { WALLET_MSG } from './agent/wallet';
@@ -122,18 +121,7 @@ describe('a red packet paid through the sandbox cashier', () => {
   });
 
   it('a packet charged to the wallet while its online payment was open is not paid again', async () => {
-    repos().ledger.apply(
-      {
-        agent_ids: agency,
-        charge_key: 'test:top-up',
-        in_out_flag: INCOME,
-        in_out_type: IN_OUT_TYPE.topUp,
-        in_out_name: '支付宝充值',
-        show_content: '支付宝充值',
-        amount_cents: 5_000,
-      },
-      server.clock.now,
-    );
+    repos().ledger.apply(topUpEntry(agency, 5_000), server.clock.now);
     const { ids, seq } = packet();
     const key = keyOf('wechat', await order('wechat', { seq }, 50));
     await server.call(AGENT.payDBUpdate, { ids: agency, balance: 50, reward_ids: ids });

@@ -8,8 +8,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../../../test-helpers';
-import { rewardRow } from '../../../test-rows';
-import { INCOME, IN_OUT_TYPE } from '../../db/ledger';
+import { rewardRow, topUpEntry } from '../../../test-rows';
 import { rewardChargeKey } from '../../db/payments';
 import type { NewReward } from '../../db/rewards';
 import { WALLET_MSG } from './wallet';
@@ -17,7 +16,6 @@ import { WALLET_MSG } from './wallet';
 const MOBILE = '13700137000';
 let server: TestServer;
 let agency: string;
-let funded = 0;
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -30,19 +28,7 @@ afterEach(async () => {
 const repos = () => server.app.ctx.repos;
 
 function fund(cents: number, agentIds = agency): void {
-  const applied = repos().ledger.apply(
-    {
-      agent_ids: agentIds,
-      charge_key: `test:${funded++}`,
-      in_out_flag: INCOME,
-      in_out_type: IN_OUT_TYPE.topUp,
-      in_out_name: '支付宝充值',
-      show_content: '支付宝充值',
-      amount_cents: cents,
-    },
-    server.clock.now,
-  );
-  expect(applied.kind).toBe('applied');
+  expect(repos().ledger.apply(topUpEntry(agentIds, cents), server.clock.now).kind).toBe('applied');
 }
 
 /** An unpaid equal packet of 10 x 5.00 unless told. */
