@@ -92,7 +92,9 @@ const WITH_USES = `${USES_COLUMNS} FROM ${USES_FROM}`;
 
 export function rewardsRepo(db: Db) {
   const insert = rowInsert<Omit<RewardRow, 'used_count'>>(db, 'rewards');
-  const insertUses = db.prepare<[string, number]>('INSERT INTO reward_take_up (ids, used_count) VALUES (?, ?)');
+  const insertUses = db.prepare<[string, number]>(
+    'INSERT INTO reward_take_up (ids, used_count) VALUES (?, ?)',
+  );
   const byIds = db.prepare<[string], RewardRow>(`SELECT ${WITH_USES} WHERE r.ids = ?`);
   const ofAgency = db.prepare<[string], RewardRow>(
     `SELECT ${WITH_USES} WHERE r.agent_ids = ? ORDER BY r.created_at DESC, r.seq DESC`,

@@ -299,7 +299,6 @@ export default async function rewardRoutes(app: FastifyInstance, ctx: AppContext
     return row && (agentIds === undefined || row.agent_ids === agentIds) ? row : undefined;
   };
 
-
   endpoint(app, ctx, createNewRewardInfo, (input, request) => {
     const agency = agencies.find(input.agent_ids);
     if (!agency) return refuse(REWARD_SERVER_MSG.noAgency);
