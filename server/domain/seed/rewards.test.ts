@@ -8,6 +8,7 @@ import type { AppContext } from '../../context';
 import { loadSettings } from '../../settings';
 import { DEMO_MOBILE, TEST_PASSWORD, TEST_SCRYPT_COST } from '../../test-helpers';
 import type { RewardRow } from '../db/rewards';
+import { ALL_PICTURES } from '../demo-media';
 import { timeText } from '../time-text';
 
 const HOUR = 3_600_000;
@@ -61,9 +62,22 @@ describe('demo rewards', () => {
     expect(rows.some((r) => r.used_count > 0 && r.status === '4')).toBe(true);
     expect(new Set(rows.map((r) => r.seq)).size).toBe(rows.length);
     expect(new Set(rows.map((r) => r.created_at)).size).toBe(rows.length);
-    // the refused ones of each kind begin late enough to be sent again as they are
-    for (const r of refused.filter((r) => r.refund_status === '0').slice(0, 3))
+    // the refused ones of each kind begin late enough to be sent again as they are, with a picture
+    for (const r of refused.filter((r) => r.refund_status === '0').slice(0, 3)) {
       expect(ms(r.begin_date), r.comment).toBeGreaterThan(now + 72 * HOUR);
+      expect(r.pic_url_b, r.comment).not.toBe('');
+    }
+    // pictures the server serves, at their own sizes
+    for (const r of rows.filter((r) => r.pic_url_b !== '')) {
+      const file = r.pic_url_b.replace('/img/demo/', '');
+      const picture = ALL_PICTURES.find((p) => p.file === file);
+      expect(picture, r.comment).toBeDefined();
+      expect([r.pic_url_s, r.pic_url_b_w, r.pic_url_b_h]).toEqual([
+        r.pic_url_b,
+        picture!.width,
+        picture!.height,
+      ]);
+    }
 
     for (const r of rows) {
       const at = r.comment;
@@ -119,6 +133,7 @@ describe('demo rewards', () => {
       const seededAt = rows[0].created_at + 2 * DAY;
       old.run('4', timeText(seededAt - 3 * DAY), 74, 74 * 500, rows[0].ids);
       old.run('5', timeText(seededAt - 20 * DAY), 0, 0, rows[1].ids);
+      ctx.db.exec("UPDATE rewards SET pic_url_b = '', pic_url_s = '', pic_url_b_w = 0, pic_url_b_h = 0");
       ctx.db.prepare("UPDATE rewards SET review_status = '0' WHERE ids = ?").run(rows[9].ids);
       return rows.slice(0, 10).map((r) => ({ ids: r.ids, seq: r.seq, created_at: r.created_at }));
     });
@@ -133,6 +148,7 @@ describe('demo rewards', () => {
     expect(lead(newest)).toBe(4 * DAY);
     expect(ended).toMatchObject({ status: '5', remainder_count: 0 });
     expect(lead(ended)).toBe(3 * DAY);
+    expect(first[6]).toMatchObject({ pic_url_b: '/img/demo/math-1.jpg', pic_url_b_w: 800 });
     // the one paid since stays paid
     expect(first[9].review_status).toBe('0');
     expect(await start((_ctx, rows) => rows.length)).toBe(30);

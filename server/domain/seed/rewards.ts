@@ -7,6 +7,7 @@ import { yuanCents } from '../../../src/contract/amounts';
 import type { AppContext } from '../../context';
 import { areaCodes } from '../db/areas';
 import { NO_PICTURE, type NewReward, type ReviewStatus, type RewardRow } from '../db/rewards';
+import { COURSE_PICTURES, PICTURE_PATH } from '../demo-media';
 import { timeText } from '../time-text';
 import { demoAgencies } from './accounts';
 import type { SeedStep } from './step';
@@ -40,6 +41,8 @@ export interface DemoReward {
   used?: number;
   comment: string;
   area: [string, string, string];
+  /** Its background picture, one of the demo pictures (big and small alike). */
+  picture?: keyof typeof COURSE_PICTURES;
 }
 
 const BEIJING: [string, string, string] = ['11', '1101', '110105'];
@@ -57,6 +60,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     price: 5,
     begins: 2,
     comment: '新学期报名季，红包抢不停',
+    picture: 'english',
     area: BEIJING,
   },
   {
@@ -79,6 +83,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     price: 100,
     begins: 4,
     comment: '钢琴课程专享抵用券',
+    picture: 'piano1',
     area: BEIJING,
   },
   { kind: 'equal', review: '0', count: 100, price: 10, begins: 5, comment: '周年庆红包', area: BEIJING },
@@ -101,6 +106,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     price: 20,
     begins: 4,
     comment: '全城最低价，报名即送',
+    picture: 'math',
     area: BEIJING,
   },
   {
@@ -112,6 +118,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     total: 800,
     begins: 5,
     comment: '开学季随机红包',
+    picture: 'basketball',
     area: ANY,
   },
   {
@@ -122,6 +129,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     price: 800,
     begins: 7,
     comment: '书法课程抵用券',
+    picture: 'calligraphy',
     area: BEIJING,
   },
   { kind: 'equal', review: '3', count: 10, price: 8, begins: 4, comment: '尚未支付的红包', area: ANY },
@@ -135,6 +143,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     begins: -15,
     taken: 126,
     comment: '寒假班报名红包',
+    picture: 'chess',
     area: BEIJING,
   },
   {
@@ -148,6 +157,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     taken: 34,
     used: 21,
     comment: '钢琴课程体验抵用券',
+    picture: 'piano2',
     area: BEIJING,
   },
   {
@@ -186,6 +196,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     taken: 40,
     used: 25,
     comment: '舞蹈课程抵用券',
+    picture: 'dance',
     area: ANY,
   },
   {
@@ -199,6 +210,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     taken: 210,
     takenMoney: 702.3,
     comment: '周末学习随机红包',
+    picture: 'coding',
     area: BEIJING,
   },
   {
@@ -221,6 +233,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     begins: -30,
     lasts: 60,
     comment: '美术课程抵用券',
+    picture: 'painting',
     area: BEIJING,
   },
   {
@@ -265,6 +278,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     total: 900,
     begins: -40,
     comment: '随机红包大放送',
+    picture: 'swim',
     area: ANY,
   },
   {
@@ -289,6 +303,7 @@ export const DEMO_REWARDS: readonly DemoReward[] = [
     taken: 20,
     used: 20,
     comment: '编程课程抵用券',
+    picture: 'robot',
     area: ANY,
   },
   {
@@ -378,7 +393,15 @@ function stateOf(r: DemoReward, seededAt: number) {
     total_cents: total,
     unit_cents: r.kind === 'random' ? null : price,
     max_cents: r.kind === 'random' ? price : null,
+    ...pictureOf(r),
   };
+}
+
+function pictureOf(r: DemoReward) {
+  if (r.picture === undefined) return NO_PICTURE;
+  const picture = COURSE_PICTURES[r.picture];
+  const address = PICTURE_PATH + picture.file;
+  return { pic_url_b: address, pic_url_s: address, pic_url_b_w: picture.width, pic_url_b_h: picture.height };
 }
 
 export function demoReward(
@@ -397,7 +420,6 @@ export function demoReward(
     release_count: r.count,
     ...stateOf(r, seededAt),
     ...areaCodes(r.area),
-    ...NO_PICTURE,
     comment: r.comment,
     created_at: madeAt(n, seededAt),
   };
@@ -431,15 +453,16 @@ function writing(
 
 /**
  * Puts the first step's rows in the state the table gives them now (the first table had a running and
- * an ended packet begun before they were made), keeping their keys, numbers and creation times. A row
- * whose review has moved since (paid, corrected) is left as it is.
+ * an ended packet begun before they were made, and no pictures), keeping their keys, numbers and
+ * creation times. A row changed since (paid, corrected) is left as it is.
  */
 function mendFirstRows(agentIds: string, ctx: AppContext): void {
   const first = DEMO_REWARDS.slice(0, FIRST_STEP_ROWS);
   const update = ctx.db.prepare<[Record<string, unknown>]>(
     `UPDATE rewards SET status = @status, off_flag = @off_flag, refund_status = @refund_status,
        begin_date = @begin_date, end_date = @end_date, remainder_count = @remainder_count,
-       remainder_cents = @remainder_cents
+       remainder_cents = @remainder_cents, pic_url_b = @pic_url_b, pic_url_s = @pic_url_s,
+       pic_url_b_w = @pic_url_b_w, pic_url_b_h = @pic_url_b_h
      WHERE ids = @ids AND review_status = @review_status AND updated_at = created_at`,
   );
   for (const row of ctx.repos.rewards.ofAgency(agentIds)) {
