@@ -77,6 +77,12 @@ const openPayment = (c: Ctx, p: Party) =>
     c.server.clock.now,
   ).ids;
 
+/** A refused red packet of the party's agency, made for the call. */
+const refusedReward = (c: Ctx): string =>
+  c.server.app.ctx.repos.rewards.create(
+    rewardRow(c.me.agentIds, c.server.clock.now, { review_status: '2', review_reason: '说明不清' }),
+  ).ids;
+
 // A code of the number, with the clock past the one-a-minute limit.
 async function code(c: Ctx, mobile: string): Promise<string> {
   c.server.clock.advance(MINUTE);
@@ -335,6 +341,22 @@ const ROWS: [string, Row][] = [
     },
   ],
   [
+    'getAgentRewardList',
+    {
+      path: '/api/agent/getAgentRewardList',
+      body: (c) => ({ pagination: page, agent_ids: c.me.agentIds }),
+      foreign: { agent_ids: '机构不存在' },
+    },
+  ],
+  [
+    'getAgentRewardDetail',
+    {
+      path: '/api/agent/getAgentRewardDetail',
+      body: (c) => ({ ids: refusedReward(c) }),
+      foreign: { ids: '红包不存在' },
+    },
+  ],
+  [
     'alipay',
     {
       path: '/api/payment/alipay',
@@ -372,6 +394,36 @@ const ROWS: [string, Row][] = [
       path: '/api/payment/sandboxDecide',
       body: (c) => ({ ids: openPayment(c, c.me), choice: 'cancel' }),
       foreign: { ids: '支付记录不存在' },
+    },
+  ],
+  [
+    'getAgentRewardTmpDetail',
+    {
+      path: '/api/agent/getAgentRewardTmpDetail',
+      body: (c) => ({ ids: refusedReward(c) }),
+      foreign: { ids: '红包不存在' },
+    },
+  ],
+  [
+    'updateRewardInfo',
+    {
+      path: '/api/agent/updateRewardInfo',
+      body: (c) => ({
+        ids: refusedReward(c),
+        agent_ids: c.me.agentIds,
+        release_flag: '2',
+        release_name: '',
+        begin_date: timeText(c.server.clock.now + 73 * 60 * MINUTE),
+        area_code_3: '',
+        area_code_2: '',
+        area_code_1: '',
+        pic_url_b: '',
+        pic_url_s: '',
+        pic_url_b_width: 0,
+        pic_url_b_height: 0,
+        comment: '改过的说明',
+      }),
+      foreign: { ids: '红包不存在', agent_ids: '机构不存在' },
     },
   ],
 ];

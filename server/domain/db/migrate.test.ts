@@ -79,6 +79,7 @@ describe('schema steps', () => {
       '0009-course-list-indexes.sql',
       '0010-uploads.sql',
       '0011-wallet-payments.sql',
+      '0012-reward-take-up.sql',
     ]);
   });
 

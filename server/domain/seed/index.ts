@@ -6,7 +6,7 @@ import type { AppContext } from '../../context';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
 import { ordersStep } from './orders';
-import { rewardsStep } from './rewards';
+import { rewardListStep, rewardsStep } from './rewards';
 import { stepDone, stepKey, type SeedStep } from './step';
 import { walletStep } from './wallet';
 
@@ -19,6 +19,7 @@ const STEPS: readonly SeedStep[] = [
   courseRatingsStep,
   rewardsStep,
   walletStep,
+  rewardListStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */
