@@ -18,8 +18,9 @@ const STEPS: readonly SeedStep[] = [
   ordersStep,
   courseRatingsStep,
   rewardsStep,
-  walletStep,
   rewardListStep,
+  // after the rewards: it carries the charges of the demo packets paid from the wallet
+  walletStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */
