@@ -30,7 +30,7 @@ const takenCount = (r: RewardAnalysis) =>
     ['未领用数量', r.release_count - r.all_received_count],
   );
 
-// in cents, so 0.3 taken of 1 leaves 0.7 and not 0.7000000000000001
+// in cents, so 0.1 taken of 0.3 leaves 0.2 and not 0.19999999999999998
 const takenAmount = (r: RewardAnalysis) => {
   const taken = yuanCents(r.all_received_money) ?? 0;
   const total = yuanCents(r.total_price) ?? 0;
