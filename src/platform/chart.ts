@@ -3,6 +3,8 @@
 export interface PieSlice {
   name: string;
   value: number;
+  /** How the legend writes the value ("0.20" for an amount); by default the number itself. */
+  text?: string;
 }
 
 export interface PieChart {

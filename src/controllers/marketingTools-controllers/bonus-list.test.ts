@@ -9,7 +9,8 @@ import { BonusListCtrl, rewardButtons, rewardLabels, shownReward } from './bonus
 
 async function screen(): Promise<{ h: Harness; ctrl: BonusListCtrl }> {
   const h = await testContext();
-  const ctrl = new BonusListCtrl(h.ctx, { params: {}, user: TEST_USER });
+  const [user] = await h.ctx.users.readAll();
+  const ctrl = new BonusListCtrl(h.ctx, { params: {}, user });
   return { h, ctrl };
 }
 
@@ -192,8 +193,8 @@ describe('the reward analysis', () => {
           title: '金额领用率统计图',
           series: '金额',
           slices: [
-            { name: '已领用金额', value: 0.1 },
-            { name: '未领用金额', value: 0.2 },
+            { name: '已领用金额', value: 0.1, text: '0.10' },
+            { name: '未领用金额', value: 0.2, text: '0.20' },
           ],
         },
       },

@@ -1,10 +1,19 @@
 // The reward list: the agency's red packets and coupons page by page, each with its share, analysis and
 // modify buttons; the analysis opens a modal with two pies of the reward's take-up.
 import { ModifyData } from '../../services/marketingTools-services';
-import { accepted, amountText, centsAmount, shared, yuanCents, type UserRow } from '../../services/services';
+import {
+  accepted,
+  amountText,
+  centsAmount,
+  centsText,
+  shared,
+  yuanCents,
+  type Cents,
+  type UserRow,
+} from '../../services/services';
 import type { RewardAnalysis } from '../../contract';
 import { AGENT } from '../../contract/paths';
-import type { PieChart } from '../../platform/chart';
+import type { PieChart, PieSlice } from '../../platform/chart';
 import type { AppContext, ScreenInput } from '../context';
 import { LISTS, ListScreen } from '../lists';
 import { ShareSheet } from '../share';
@@ -16,38 +25,35 @@ export * from './reward-rows';
 /** The analysis record with the list row's kind beside it. */
 export type AnalysedReward = RewardAnalysis & { rewardType: string; cashType: string };
 
-const pie = (title: string, series: string, ...slices: [string, number][]): PieChart => ({
-  title,
-  series,
-  slices: slices.map(([name, value]) => ({ name, value })),
+const pie = (title: string, series: string, ...slices: PieSlice[]): PieChart => ({ title, series, slices });
+const count = (name: string, value: number): PieSlice => ({ name, value });
+const money = (name: string, cents: Cents): PieSlice => ({
+  name,
+  value: centsAmount(cents),
+  text: centsText(cents),
 });
 
 const takenCount = (r: RewardAnalysis) =>
   pie(
     '领用率统计图',
     '数量',
-    ['已领用数量', r.all_received_count],
-    ['未领用数量', r.release_count - r.all_received_count],
+    count('已领用数量', r.all_received_count),
+    count('未领用数量', r.release_count - r.all_received_count),
   );
 
 // in cents, so 0.1 taken of 0.3 leaves 0.2 and not 0.19999999999999998
 const takenAmount = (r: RewardAnalysis) => {
   const taken = yuanCents(r.all_received_money) ?? 0;
   const total = yuanCents(r.total_price) ?? 0;
-  return pie(
-    '金额领用率统计图',
-    '金额',
-    ['已领用金额', centsAmount(taken)],
-    ['未领用金额', centsAmount(total - taken)],
-  );
+  return pie('金额领用率统计图', '金额', money('已领用金额', taken), money('未领用金额', total - taken));
 };
 
 const usage = (r: RewardAnalysis) =>
   pie(
     '使用率统计图',
     '数量',
-    ['使用数量', r.used_count],
-    ['未使用数量', r.all_received_count - r.used_count],
+    count('使用数量', r.used_count),
+    count('未使用数量', r.all_received_count - r.used_count),
   );
 
 /** A cash reward's taken count and taken amount; a coupon's usage and taken count. */
@@ -74,7 +80,7 @@ export function analysisLines(record: RewardAnalysis): { label: string; value: s
 
 /** A pie told in words, for a screen reader: the canvas itself says nothing. */
 export function pieText(chart: PieChart): string {
-  return `${chart.title}：${chart.slices.map((s) => `${s.name}${s.value}`).join('，')}`;
+  return `${chart.title}：${chart.slices.map((s) => `${s.name}${s.text ?? s.value}`).join('，')}`;
 }
 
 /** The modify screen of each kind. */

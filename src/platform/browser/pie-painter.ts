@@ -1,12 +1,13 @@
-// ECharts with only what a pie needs: the pie chart, its title, legend and tooltip, and the canvas
-// renderer. Loaded by `chart.ts` on the first pie.
+// ECharts with only what a pie needs: the pie chart, its title and legend, and the canvas renderer.
+// No tooltip (a quarter more bytes): the legend names each slice with its value. Loaded by `chart.ts`
+// on the first pie.
 import { getInstanceByDom, init, use } from 'echarts/core';
 import { PieChart as EchartsPie } from 'echarts/charts';
-import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { LegendComponent, TitleComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { PieChart } from '../chart';
 
-use([EchartsPie, TitleComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
+use([EchartsPie, TitleComponent, LegendComponent, CanvasRenderer]);
 
 /** Slice 1 in the theme's primary blue, slice 2 in a warm amber; the legend names each. */
 const SLICE_COLOURS = ['#1370cf', '#f0a020', '#067a3a', '#d40a20'];
@@ -24,6 +25,7 @@ function textScale(el: HTMLElement): number {
 export function paintPie(el: HTMLElement, pie: PieChart): void {
   const scale = textScale(el);
   const chart = getInstanceByDom(el) ?? init(el, undefined, { renderer: 'canvas' });
+  const values = new Map(pie.slices.map((slice) => [slice.name, slice.text ?? String(slice.value)]));
   chart.setOption(
     {
       color: SLICE_COLOURS,
@@ -33,12 +35,12 @@ export function paintPie(el: HTMLElement, pie: PieChart): void {
         top: 4,
         textStyle: { fontSize: Math.round(15 * scale), fontWeight: 600, color: TEXT },
       },
-      tooltip: { trigger: 'item', confine: true, formatter: '{a}<br/>{b}：{c}（{d}%）' },
       legend: {
         bottom: 4,
         left: 'center',
         itemGap: 16,
         textStyle: { fontSize: Math.round(13 * scale), color: TEXT_2 },
+        formatter: (name: string) => `${name} ${values.get(name) ?? ''}`,
       },
       series: [
         {
