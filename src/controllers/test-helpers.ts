@@ -1,6 +1,6 @@
-// Shared by the list tests: the lists still to be written, as the rows of the list table they will be.
-// Their endpoints and row views are not in the app yet, so their paths and row view names are given as
-// texts; everything else is what their rows will say.
+// Shared by the list tests: the lists still to be written, as the rows of the list table they will be
+// (their endpoints and row views are not in the app yet, so their paths and row view names are given as
+// texts; everything else is what their rows will say), and a row of the reward list.
 import { endRules, type PagerRules } from '../services/services';
 import type { PagedPath, RewardListRow } from '../contract';
 import type { ListDef, Route, RowViewName } from './lists';
