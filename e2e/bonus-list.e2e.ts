@@ -242,7 +242,10 @@ describe('the reward list', () => {
       await openAnalysis(page, coupon, ['使用率统计图', '领用率统计图']);
       assert.match(await modal.innerText(), /使用数量/);
       await screenshot(page, 'bonus-analysis-coupon-375');
-      await closeAnalysis(page, modal);
+      // the back key closes the modal and leaves the list on show
+      await pressBack(page);
+      await modal.waitFor({ state: 'hidden' });
+      assert.equal(await currentState(page), 'tab.bonusList');
       assert.equal(chartCode.length, 1, 'the chart code is fetched once');
 
       // the narrowest phone, and large text
