@@ -3,6 +3,8 @@
 // packet and of a coupon (the chart code fetched only then), sharing through the sandbox and the modify
 // screen of each kind.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -22,6 +24,33 @@ import {
 const list = (page: Page) => screenOf(page, 'tab.bonusList');
 const rows = (page: Page) => list(page).locator('.reward');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rule ids of the serious and critical findings of an axe-core audit of the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(350);
+  // through the DevTools protocol, which the page's content security policy does not cover
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run(d: Document): Promise<{ violations: { id: string; impact?: string | null }[] }> };
+    };
+    const { violations } = await axe.run(document);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  });
+}
+
+/** The row buttons smaller than a finger's 44 x 44 CSS pixels. */
+async function smallButtons(page: Page): Promise<string[]> {
+  return rows(page)
+    .locator('button')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => el.getBoundingClientRect().width < 44 || el.getBoundingClientRect().height < 44)
+        .map((el) => el.getAttribute('data-test') ?? ''),
+    );
+}
 
 interface ShownRow {
   kind: string;
@@ -142,6 +171,7 @@ describe('the reward list', () => {
       assert.equal(await rows(page).count(), 10);
       assert.deepEqual(asked, [1]);
       await settledShot(page, 'bonus-list-375');
+      assert.deepEqual(await axeFindings(page), []);
 
       await scrollToEnd(page);
       const all = await shownRows(page);
@@ -233,6 +263,7 @@ describe('the reward list', () => {
       assert.equal(chartCode.length, 1);
       assert.match(await modal.innerText(), /发行数量[\s\S]*已领用数量[\s\S]*发行金额[\s\S]*已领用金额/);
       await screenshot(page, 'bonus-analysis-cash-375');
+      assert.deepEqual(await axeFindings(page), []);
       await closeAnalysis(page, modal);
 
       const coupon = rows(page)
@@ -258,6 +289,7 @@ describe('the reward list', () => {
       await page.evaluate(() => document.documentElement.classList.add('zelvo-large-text'));
       await page.waitForTimeout(300);
       await screenshot(page, 'bonus-list-320-large');
+      assert.deepEqual(await smallButtons(page), []);
       await openAnalysis(page, coupon, ['使用率统计图', '领用率统计图']);
       await screenshot(page, 'bonus-analysis-coupon-320-large');
       await closeAnalysis(page, modal);
