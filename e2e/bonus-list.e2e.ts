@@ -10,6 +10,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  currentState,
   logIn,
   newPhone,
   overlaysGone,

@@ -1,13 +1,21 @@
 // Pies in a browser, drawn by ECharts. The library comes in its own chunk, fetched the first time a
 // pie is drawn, so no screen but the one that draws carries its bytes.
-import type { ChartPort } from '../chart';
+import type { ChartPort, PieChart } from '../chart';
 
-type Painter = typeof import('./pie-painter');
+/** What the library's chunk offers (`pie-painter.ts`). */
+export interface Painter {
+  paintPie(el: HTMLElement, pie: PieChart): void;
+  disposePie(el: HTMLElement): void;
+}
 
-export function browserChart(log: (line: string) => void, doc: Document = document): ChartPort {
+export function browserChart(
+  log: (line: string) => void,
+  doc: Document = document,
+  fetchPainter: () => Promise<Painter> = () => import('./pie-painter'),
+): ChartPort {
   let painter: Promise<Painter> | undefined;
   const load = () =>
-    (painter ??= import('./pie-painter').catch((error: unknown) => {
+    (painter ??= fetchPainter().catch((error: unknown) => {
       // a failed fetch is not kept: the next pie asks again
       painter = undefined;
       throw error;
