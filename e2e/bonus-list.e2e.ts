@@ -64,10 +64,12 @@ interface ShownRow {
 }
 
 async function shownRows(page: Page): Promise<ShownRow[]> {
+  // no named functions in here: the test's compiler would wrap them in a helper the page lacks
   return rows(page).evaluateAll((els) =>
     els.map((el) => {
-      const on = (name: string) =>
-        !(el.querySelector(`[data-test="reward-${name}"]`) as HTMLButtonElement).disabled;
+      const [share, analyse, modify] = ['share', 'analyse', 'modify'].map(
+        (name) => !(el.querySelector(`[data-test="reward-${name}"]`) as HTMLButtonElement).disabled,
+      );
       const labels = Array.from(el.querySelectorAll<HTMLElement>('.reward__label'));
       return {
         kind: el.getAttribute('data-kind') ?? '',
@@ -76,7 +78,7 @@ async function shownRows(page: Page): Promise<ShownRow[]> {
         refund: el.getAttribute('data-refund') ?? '',
         labels: labels.map((l) => l.textContent ?? ''),
         tones: labels.map((l) => l.getAttribute('data-tone') ?? ''),
-        enabled: { share: on('share'), analyse: on('analyse'), modify: on('modify') },
+        enabled: { share, analyse, modify },
       };
     }),
   );
@@ -236,10 +238,24 @@ describe('the reward list', () => {
         () => document.querySelectorAll('section[data-state="tab.bonusList"] .reward').length === 10,
       );
       asked.length = 0;
-      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForFunction(
-        () => document.querySelectorAll('section[data-state="tab.bonusList"] .reward').length > 10,
+      // once the pull's head has slid back, as a finger scrolling on would meet it: each scroll moves
+      // the list, so the list looks at its end again
+      await page.waitForFunction(() =>
+        /translate3d\(0px?, 0px, 0px?\)|^$|none/.test(
+          (
+            document.querySelector(
+              'section[data-state="tab.bonusList"] .van-pull-refresh__track',
+            ) as HTMLElement
+          ).style.transform,
+        ),
       );
+      for (let i = 0; i < 10 && (await rows(page).count()) === 10; i++) {
+        await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 40 }));
+        await page.waitForTimeout(100);
+        await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await page.waitForTimeout(400);
+      }
+      assert.ok((await rows(page).count()) > 10);
       assert.equal(asked[0], 2);
       assert.deepEqual(errors, []);
     } finally {
