@@ -3,6 +3,7 @@ import { markRaw, reactive } from 'vue';
 import {
   FakeAnalytics,
   FakeCamera,
+  FakeChart,
   FakeDevice,
   FakeHttp,
   FakeImageHolders,
@@ -151,6 +152,7 @@ export interface Harness {
   qq: FakeQq;
   wechat: FakeWechat;
   video: FakeVideoPlayer;
+  chart: FakeChart;
   versionCheck: FakeVersionCheck;
   camera: FakeCamera;
   /** `created` holds the six size holders, slot index 0 first. */
@@ -176,6 +178,7 @@ export async function testContext(
     qq: new FakeQq(),
     wechat: new FakeWechat(),
     video: new FakeVideoPlayer(),
+    chart: new FakeChart(),
     versionCheck: new FakeVersionCheck(),
     camera: new FakeCamera(),
     imageHolders: new FakeImageHolders(),
