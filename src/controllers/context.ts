@@ -8,6 +8,7 @@ import { absentCamera, inertImageHolders, type CameraPort, type ImageHoldersPort
 import type { CryptoPort } from '../platform/crypto';
 import type { DevicePort } from '../platform/device';
 import type { HttpPort } from '../platform/http';
+import { absentAlipay, absentWechatPay, type AlipayPort, type WechatPayPort } from '../platform/payment';
 import type { PushPort } from '../platform/push';
 import { absentScanner, type ScannerPort } from '../platform/scanner';
 import { fixedScreen, type ScreenPort } from '../platform/screen';
@@ -60,6 +61,8 @@ export interface AppContext {
   weibo: WeiboPort;
   qq: QqPort;
   wechat: WechatPort;
+  alipay: AlipayPort;
+  wechatPay: WechatPayPort;
   video: VideoPlayerPort;
   screen: ScreenPort;
   versionCheck: VersionCheck;
@@ -104,6 +107,9 @@ export interface ContextPorts {
   weibo?: WeiboPort;
   qq?: QqPort;
   wechat?: WechatPort;
+  /** Without them every online payment fails before it starts. */
+  alipay?: AlipayPort;
+  wechatPay?: WechatPayPort;
   /** Without a player the video area stays empty. */
   video?: VideoPlayerPort;
   screen?: ScreenPort;
@@ -181,6 +187,8 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     weibo: ports.weibo ?? absentWeibo,
     qq: ports.qq ?? absentQq,
     wechat: ports.wechat ?? absentWechat,
+    alipay: ports.alipay ?? absentAlipay,
+    wechatPay: ports.wechatPay ?? absentWechatPay,
     video: ports.video ?? absentVideoPlayer,
     screen: ports.screen ?? fixedScreen(360, 640),
     versionCheck: ports.versionCheck ?? absentVersionCheck,

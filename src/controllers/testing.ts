@@ -1,6 +1,7 @@
 // A whole AppContext built from the platform fakes, for controller tests.
 import { markRaw, reactive } from 'vue';
 import {
+  FakeAlipay,
   FakeAnalytics,
   FakeCamera,
   FakeDevice,
@@ -12,6 +13,7 @@ import {
   FakeVersionCheck,
   FakeVideoPlayer,
   FakeWechat,
+  FakeWechatPay,
   FakeWeibo,
   FakeUi,
   globalTimers,
@@ -150,6 +152,8 @@ export interface Harness {
   weibo: FakeWeibo;
   qq: FakeQq;
   wechat: FakeWechat;
+  alipay: FakeAlipay;
+  wechatPay: FakeWechatPay;
   video: FakeVideoPlayer;
   versionCheck: FakeVersionCheck;
   camera: FakeCamera;
@@ -175,6 +179,8 @@ export async function testContext(
     weibo: new FakeWeibo(),
     qq: new FakeQq(),
     wechat: new FakeWechat(),
+    alipay: new FakeAlipay(),
+    wechatPay: new FakeWechatPay(),
     video: new FakeVideoPlayer(),
     versionCheck: new FakeVersionCheck(),
     camera: new FakeCamera(),
