@@ -22,9 +22,7 @@ export interface PaymentSandboxOptions {
 }
 
 /** What the cashier ended with: the state the server recorded, or the choice when nothing was recorded. */
-type Ending =
-  | { kind: 'recorded'; state: SandboxOrder['state']; choice: SandboxChoice }
-  | { kind: 'none'; reason: string };
+type Ending = { kind: 'recorded'; state: SandboxOrder['state'] } | { kind: 'none'; reason: string };
 
 export function sandboxPayments(options: PaymentSandboxOptions): {
   alipay: AlipayPort;
@@ -49,9 +47,9 @@ export function sandboxPayments(options: PaymentSandboxOptions): {
       // which reads what the server holds, still decides.
       if (typeof recorded === 'string') {
         log(`[zelvo] payment sandbox: the choice was not recorded: ${recorded}`);
-        return { kind: 'recorded', state: STATE_OF[choice], choice };
+        return { kind: 'recorded', state: STATE_OF[choice] };
       }
-      return { kind: 'recorded', state: recorded.state, choice };
+      return { kind: 'recorded', state: recorded.state };
     } catch (error) {
       log(`[zelvo] payment sandbox: ${String(error)}`);
       return { kind: 'none', reason: 'sandbox: the cashier could not be shown' };
