@@ -31,7 +31,7 @@ import { loadOverlays, vantUi } from './platform/browser/ui';
 import { htmlVideoPlayer } from './platform/browser/video';
 import { serverVersionCheck } from './platform/browser/version-check';
 import { newestVersion } from './services/services/app-version';
-import { sandboxCalls } from './services/services/payment';
+import { sandboxCalls } from './services/services/sandbox-calls';
 import { preloadPicture } from './templates/parts/drawn-pictures';
 import { prefetchScreens } from './templates/registry';
 import { prefetchShellParts } from './templates/parts/shell-parts';

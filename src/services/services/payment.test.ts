@@ -9,11 +9,11 @@ import {
   ALIPAY_INIT_FAILED,
   payByAlipay,
   payByWechat,
-  sandboxCalls,
   WECHAT_INIT_FAILED,
   type PayOutcome,
   type WechatParams,
 } from './payment';
+import { sandboxCalls } from './sandbox-calls';
 
 const ALIPAY_ORDER: AlipayOrder = { pay_info: 'biz_content=...', sign: 'c2lnbg==', ids: 'pay-a1' };
 const WECHAT_ORDER: WechatOrder = {

@@ -1,8 +1,7 @@
 // The online payment exchange, the same for a red packet and a wallet top-up: the server prepares an order,
 // the phone's plug-in pays it, and the server's result check alone says whether it was paid.
-import type { SandboxOrder } from '../../contract/payment';
 import { PAYMENT } from '../../contract/paths';
-import type { AlipayPort, SandboxCalls, WechatPayPort } from '../../platform/payment';
+import type { AlipayPort, WechatPayPort } from '../../platform/payment';
 import type { UiPort } from '../../platform/ui';
 import { NETWORK_ERROR, type CallResult, type Network } from './network';
 
@@ -164,17 +163,4 @@ export async function payByWechat(deps: PaymentDeps, params: WechatParams): Prom
     (content) => member(content, 'result_code') === WECHAT_RESULT_PAID,
     () => atEnd(undefined),
   );
-}
-
-/** The sandbox cashier's two calls over `network`: the order, or the text that says why there is none. */
-export function sandboxCalls(network: Network): SandboxCalls {
-  const answer = (result: CallResult<SandboxOrder>): SandboxOrder | string => {
-    if (result.kind === 'answer' && result.envelope.status.succeed === 1 && result.envelope.data)
-      return result.envelope.data;
-    return failureText(result) || NETWORK_ERROR;
-  };
-  return {
-    order: async (ids) => answer(await network.request({ ids }, PAYMENT.sandboxOrder)),
-    decide: async (ids, choice) => answer(await network.request({ ids, choice }, PAYMENT.sandboxDecide)),
-  };
 }
