@@ -3,9 +3,9 @@ import { AGENT, PAYMENT } from '../../contract/paths';
 import type { AlipayOrder } from '../../contract/payment';
 import { alipayResult } from '../../platform/fakes';
 import { BonusCommonSetData, type BonusRecord } from '../../services/marketingTools-services';
-import { NETWORK_ERROR, shared, type Cents } from '../../services/services';
+import { NETWORK_ERROR, shared, type Cents, type UserRow } from '../../services/services';
 import { ALIPAY_INIT_FAILED, WECHAT_INIT_FAILED } from '../../services/services/payment';
-import { NETWORK_DOWN, settle, testContext, TEST_USER, type Harness } from '../testing';
+import { NETWORK_DOWN, settle, testContext, type Harness } from '../testing';
 import {
   ALIPAY_OVERLAY,
   CONFIRM_TITLE,
@@ -34,6 +34,7 @@ const WECHAT_ORDER = {
   sign: 's',
   out_trade_no: 'pay-w1',
 };
+const userOf = async (h: Harness) => (await h.ctx.users.readAll())[0] as UserRow;
 const checked = (record: object) => ({ data: { content: JSON.stringify(record) } });
 
 /** A saved packet of `amount` cents in the store (as the editor leaves it) and its pay screen, entered. */
@@ -65,7 +66,7 @@ async function payScreen(
   );
   if (saved !== false) Object.assign(record, { ids: 'r-1', seq: 'hb202612250001' });
   h.api.answer(AGENT.getAgentBalance, { data: { balance: options.balance ?? 5000 } });
-  const ctrl = new PayBonusCtrl(h.ctx, { params: {}, user: TEST_USER });
+  const ctrl = new PayBonusCtrl(h.ctx, { params: {}, user: await userOf(h) });
   const entered = ctrl.onEnter();
   if (saved !== 'pending') await entered;
   return { h, ctrl, record, save, entered };
@@ -95,7 +96,7 @@ describe('building the screen', () => {
   ] as const)('a balance %s is told, and stays blank', async (_, answer, toast) => {
     const h = await testContext();
     h.api.answer(AGENT.getAgentBalance, answer);
-    const ctrl = new PayBonusCtrl(h.ctx, { params: {}, user: TEST_USER });
+    const ctrl = new PayBonusCtrl(h.ctx, { params: {}, user: await userOf(h) });
     await ctrl.onEnter();
     expect([h.ui.toasts, ctrl.balanceText]).toEqual([[toast], '']);
   });
