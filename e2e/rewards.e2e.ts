@@ -300,7 +300,9 @@ describe('rewards', () => {
       await overlaysGone(page);
       await screenshot(page, 'rewards-pay');
 
-      await openHub(page);
+      await tap(page, pay.locator('[data-test="pay-hub"]'));
+      await screenOf(page, 'tab.marketingTools').waitFor();
+      await overlaysGone(page);
       await newFromMenu(page, '新建红包', 'tab.newBonus');
       await closeNotice(page);
       await tap(page, screenOf(page, 'tab.newBonus').locator('[data-test="bonus-more"]'));
