@@ -73,6 +73,19 @@ async function cashier(page: Page) {
   return sheet;
 }
 
+/** The wallet's confirmation popup, once it has finished coming in. */
+async function confirmPopup(page: Page) {
+  const popup = page.locator('.van-dialog:visible', { hasText: '支付确认' });
+  await popup.waitFor();
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('.van-dialog, .van-overlay')].some((el) =>
+        /-(enter|leave)-/.test(el.className),
+      ),
+  );
+  return popup;
+}
+
 async function atHubWith(page: Page, text: string): Promise<void> {
   await toast(page, text).waitFor();
   await screenOf(page, 'tab.marketingTools').waitFor();
@@ -109,8 +122,7 @@ describe('paying a red packet', () => {
       await page.evaluate(() => document.documentElement.classList.remove('zelvo-large-text'));
 
       await tap(page, pay.locator('[data-test="pay-wallet"]'));
-      const confirm = page.locator('.van-dialog:visible', { hasText: '支付确认' });
-      await confirm.waitFor();
+      let confirm = await confirmPopup(page);
       assert.match(await confirm.innerText(), /您即将支付100\.00元，点击【确定】按钮支付。/);
       await screenshot(page, 'pay-bonus-confirm');
       // "取消" sends nothing
@@ -120,9 +132,10 @@ describe('paying a red packet', () => {
       });
       await tap(page, confirm.locator('.van-dialog__cancel'));
       await toast(page, '您取消了本次支付，感谢您的使用。').waitFor();
+      await confirm.waitFor({ state: 'hidden' });
       assert.deepEqual(charges, []);
       await tap(page, pay.locator('[data-test="pay-wallet"]'));
-      await confirm.waitFor();
+      confirm = await confirmPopup(page);
       await tap(page, confirm.locator('.van-dialog__confirm'));
       await atHubWith(page, PAID);
       assert.equal(charges.length, 1);
