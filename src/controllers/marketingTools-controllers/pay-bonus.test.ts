@@ -104,6 +104,9 @@ describe('building the screen', () => {
   it('waits for the create before the ways can be used, and says so', async () => {
     const { h, ctrl, save, entered } = await payScreen({ saved: 'pending' });
     expect([ctrl.saveState, ctrl.canPay, ctrl.line]).toEqual(['waiting', false, WAITING_LINE]);
+    // the balance does not wait for the create
+    await settle();
+    expect(ctrl.balanceText).toBe('5000.00');
     await ctrl.payByWallet();
     await settle();
     expect(h.ui.toasts).toEqual([WAITING_LINE]);

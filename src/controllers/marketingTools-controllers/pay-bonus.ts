@@ -73,12 +73,12 @@ export class PayBonusCtrl {
   async onEnter(): Promise<void> {
     const { ui, network } = this.ctx;
     const creation = shared(this.ctx, BonusCommonSetData).creation();
-    const [result] = await Promise.all([
-      network.request({ agentIds: this.agentIds }, AGENT.getAgentBalance),
-      creation,
-    ]);
-    const envelope = accepted(ui, result);
-    if (envelope) this.ctx.observed(this).balance = yuanCents(envelope.data?.balance);
+    const balance = network.request({ agentIds: this.agentIds }, AGENT.getAgentBalance).then((result) => {
+      const envelope = accepted(ui, result);
+      if (envelope) this.ctx.observed(this).balance = yuanCents(envelope.data?.balance);
+    });
+    // entered once both are in; the balance is shown as soon as it comes, whatever the create does
+    await Promise.all([balance, creation]);
   }
 
   get balanceText(): string {
