@@ -20,6 +20,7 @@ import courseRoutes from './domain/routes/course';
 import devRoutes from './domain/routes/dev';
 import mediaRoutes from './domain/routes/media';
 import orderRoutes from './domain/routes/orders';
+import paymentRoutes from './domain/routes/payment';
 import pictureRoutes from './domain/routes/pictures';
 import userRoutes from './domain/routes/user';
 import { seedDemoData, type SeedResult } from './domain/seed';
@@ -140,6 +141,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(commonRoutes, ctx);
   await app.register(pictureRoutes, ctx);
   await app.register(agentRoutes, ctx);
+  await app.register(paymentRoutes, ctx);
   await app.register(mediaRoutes);
   if (settings.demo) await app.register(devRoutes, ctx);
   await app.register(appFileRoutes, ctx);

@@ -5,10 +5,12 @@ import { coursesRepo } from './domain/db/courses';
 import { feedbackRepo } from './domain/db/feedback';
 import { metaRepo, openDatabase, type Db } from './domain/db/database';
 import { judgesRepo } from './domain/db/judges';
+import { ledgerRepo } from './domain/db/ledger';
 import { noncesRepo } from './domain/db/nonces';
 import { uploadNoncesRepo } from './domain/db/upload-nonces';
 import { uploadsRepo } from './domain/db/uploads';
 import { ordersRepo } from './domain/db/orders';
+import { paymentsRepo } from './domain/db/payments';
 import { pointsRepo } from './domain/db/points';
 import { pushBindingsRepo } from './domain/db/push-bindings';
 import { rewardsRepo } from './domain/db/rewards';
@@ -23,6 +25,7 @@ import { localOutbox, type LocalOutbox, type SmsPort } from './domain/sms';
 
 /** Every repository, built once here; routes and seed steps reach them as `ctx.repos`. */
 function createRepos(db: Db) {
+  const ledger = ledgerRepo(db);
   return {
     meta: metaRepo(db),
     agencies: agenciesRepo(db),
@@ -41,6 +44,8 @@ function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     activations: activationsRepo(db),
     feedback: feedbackRepo(db),
+    ledger,
+    payments: paymentsRepo(db, ledger),
   };
 }
 

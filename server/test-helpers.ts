@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import type { Endpoint } from '../src/contract/endpoint';
 import { ALL_ENDPOINTS } from '../src/contract/endpoints';
@@ -113,7 +114,12 @@ function checkAnswer(path: string, body: Envelope): void {
   if (!checker) {
     const envelope = {
       type: 'object',
-      required: ['status', ...(def.data ? ['data'] : []), ...(def.paginated ? ['paginated'] : [])],
+      // An endpoint whose data is optional (carried only by some refusals) answers success without it.
+      required: [
+        'status',
+        ...(def.data && !Type.IsOptional(def.data as TSchema) ? ['data'] : []),
+        ...(def.paginated ? ['paginated'] : []),
+      ],
       properties: {
         status: Status,
         ...(def.data ? { data: def.data } : {}),

@@ -4,6 +4,7 @@ import type { NewAgency } from './domain/db/agencies';
 import { NO_AREA } from './domain/db/areas';
 import type { CourseRow, NewCourse } from './domain/db/courses';
 import type { NewJudge } from './domain/db/judges';
+import type { LedgerEntry } from './domain/db/ledger';
 import type { NewOrder } from './domain/db/orders';
 import { NO_PICTURE, type NewReward } from './domain/db/rewards';
 import { timeText } from './domain/time-text';
@@ -120,5 +121,20 @@ export function rewardRow(agentIds: string, at: number, fields: Partial<NewRewar
     comment: '',
     created_at: at,
     ...fields,
+  };
+}
+
+let topUps = 0;
+
+/** A top-up of the agency's wallet by Alipay, under a key of its own. */
+export function topUpEntry(agentIds: string, cents: number): LedgerEntry {
+  return {
+    agent_ids: agentIds,
+    charge_key: `test:top-up:${topUps++}`,
+    in_out_flag: '1',
+    in_out_type: '2',
+    in_out_name: '支付宝充值',
+    show_content: '支付宝充值',
+    amount_cents: cents,
   };
 }

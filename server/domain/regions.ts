@@ -48,6 +48,17 @@ export function districtsOf(cityId: string): RegionEntry[] | undefined {
   return children(DISTRICTS, cityId, 4);
 }
 
+const NAME_OF = new Map([...PROVINCES, ...CITIES, ...DISTRICTS].map((e) => [e.id, e.name] as const));
+
+/** The region's display text: the names of its levels joined by "-", '' for none (everywhere). */
+export function regionName(codes: AreaCodes): string {
+  return [codes.area_code_1, codes.area_code_2, codes.area_code_3]
+    .filter((code) => code !== '')
+    .map((code) => NAME_OF.get(code) ?? '')
+    .filter((name) => name !== '')
+    .join('-');
+}
+
 /** The large area of a province; undefined for an unknown province. */
 export function largeAreaOf(provinceId: string): string | undefined {
   return LARGE_AREA_OF.get(provinceId);

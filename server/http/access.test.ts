@@ -3,7 +3,7 @@ import { ALL_ENDPOINTS, type AnyEndpoint } from '../../src/contract/endpoints';
 import { ownershipRefusal, type Access } from './access';
 import type { Db } from '../domain/db/database';
 import { timeText } from '../domain/time-text';
-import { courseRow, orderRow, rewardRow } from '../test-rows';
+import { courseRow, orderRow, rewardRow, topUpEntry } from '../test-rows';
 import {
   addAgencyAccount,
   freshCode,
@@ -62,6 +62,26 @@ interface Row {
 }
 
 const page = { page: 1, count: 10 };
+
+/** An unpaid packet of 50.00 of the party, its wallet topped up by as much. */
+function fundedPacket(c: Ctx, p: Party) {
+  const { ledger, rewards } = c.server.app.ctx.repos;
+  ledger.apply(topUpEntry(p.agentIds, 5000), c.server.clock.now);
+  return rewards.create(rewardRow(p.agentIds, c.server.clock.now));
+}
+
+/** The key of an open top-up of 10.00 by the party. */
+const openPayment = (c: Ctx, p: Party) =>
+  c.server.app.ctx.repos.payments.create(
+    { service: 'alipay', purpose: '1', agent_ids: p.agentIds, amount_cents: 1000, reward_ids: null },
+    c.server.clock.now,
+  ).ids;
+
+/** A refused red packet of the party's agency, made for the call. */
+const refusedReward = (c: Ctx): string =>
+  c.server.app.ctx.repos.rewards.create(
+    rewardRow(c.me.agentIds, c.server.clock.now, { review_status: '2', review_reason: '说明不清' }),
+  ).ids;
 
 // A code of the number, with the clock past the one-a-minute limit.
 async function code(c: Ctx, mobile: string): Promise<string> {
@@ -267,6 +287,143 @@ const ROWS: [string, Row][] = [
         unit_price: '5',
       }),
       foreign: { agent_ids: '机构不存在' },
+    },
+  ],
+  [
+    'getAgentBalance',
+    {
+      path: '/api/agent/getAgentBalance',
+      body: (c) => ({ agentIds: c.me.agentIds }),
+      foreign: { agentIds: '机构不存在' },
+    },
+  ],
+  [
+    'payDBUpdate',
+    {
+      path: '/api/agent/payDBUpdate',
+      body: (c) => ({ ids: c.me.agentIds, balance: 50, reward_ids: fundedPacket(c, c.me).ids }),
+      foreign: { ids: '机构不存在', reward_ids: '红包不存在' },
+    },
+  ],
+  [
+    'createNewAgentInOutDetail',
+    {
+      path: '/api/agent/createNewAgentInOutDetail',
+      body: (c) => {
+        const packet = fundedPacket(c, c.me);
+        c.server.app.ctx.repos.payments.payFromWallet(packet.ids, c.server.clock.now);
+        return {
+          agent_ids: c.me.agentIds,
+          in_out_flag: '2',
+          in_out_type: '1',
+          in_out_name: packet.seq,
+          current_money: 50,
+          draw_cash_flag: '0',
+          area_code_1: '11',
+          area_code_2: '',
+          area_code_3: '',
+          mobile_num: c.me.mobile,
+        };
+      },
+      foreign: { agent_ids: '机构不存在', mobile_num: '该手机号未注册' },
+    },
+  ],
+  [
+    'updateRewardStatus',
+    {
+      path: '/api/agent/updateRewardStatus',
+      body: (c) => ({
+        ids: c.server.app.ctx.repos.rewards.create(
+          rewardRow(c.me.agentIds, c.server.clock.now, { review_status: '0' }),
+        ).ids,
+      }),
+      foreign: { ids: '红包不存在' },
+    },
+  ],
+  [
+    'getAgentRewardList',
+    {
+      path: '/api/agent/getAgentRewardList',
+      body: (c) => ({ pagination: page, agent_ids: c.me.agentIds }),
+      foreign: { agent_ids: '机构不存在' },
+    },
+  ],
+  [
+    'getAgentRewardDetail',
+    {
+      path: '/api/agent/getAgentRewardDetail',
+      body: (c) => ({ ids: refusedReward(c) }),
+      foreign: { ids: '红包不存在' },
+    },
+  ],
+  [
+    'alipay',
+    {
+      path: '/api/payment/alipay',
+      body: (c) => ({ ids: c.me.agentIds, payWay: 'Alipay', amount: 10 }),
+      foreign: { ids: '机构不存在' },
+    },
+  ],
+  [
+    'unifiedorder',
+    {
+      path: '/api/payment/unifiedorder',
+      body: (c) => ({ body: 'WeiXinPay', attach: `${c.me.agentIds},1`, total_fee: 10 }),
+      foreign: { attach: '机构不存在' },
+    },
+  ],
+  [
+    'index',
+    {
+      path: '/api/payment/index',
+      body: (c) => ({ ids: openPayment(c, c.me) }),
+      foreign: { ids: '支付记录不存在' },
+    },
+  ],
+  [
+    'sandboxOrder',
+    {
+      path: '/api/payment/sandboxOrder',
+      body: (c) => ({ ids: openPayment(c, c.me) }),
+      foreign: { ids: '支付记录不存在' },
+    },
+  ],
+  [
+    'sandboxDecide',
+    {
+      path: '/api/payment/sandboxDecide',
+      body: (c) => ({ ids: openPayment(c, c.me), choice: 'cancel' }),
+      foreign: { ids: '支付记录不存在' },
+    },
+  ],
+  [
+    'getAgentRewardTmpDetail',
+    {
+      path: '/api/agent/getAgentRewardTmpDetail',
+      body: (c) => ({ ids: refusedReward(c) }),
+      foreign: { ids: '红包不存在' },
+    },
+  ],
+  [
+    'updateRewardInfo',
+    {
+      path: '/api/agent/updateRewardInfo',
+      body: (c) => ({
+        ids: refusedReward(c),
+        agent_ids: c.me.agentIds,
+        release_flag: '2',
+        release_name: '',
+        begin_date: timeText(c.server.clock.now + 73 * 60 * MINUTE),
+        area_code_3: '',
+        area_code_2: '',
+        area_code_1: '',
+        pic_url_b: '',
+        pic_url_s: '',
+        pic_url_b_width: 0,
+        pic_url_b_height: 0,
+        comment: '改过的说明',
+      }),
+      foreign: { ids: '红包不存在', agent_ids: '机构不存在' },
     },
   ],
 ];

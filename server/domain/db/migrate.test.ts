@@ -78,6 +78,8 @@ describe('schema steps', () => {
       '0008-feedback.sql',
       '0009-course-list-indexes.sql',
       '0010-uploads.sql',
+      '0011-wallet-payments.sql',
+      '0012-reward-take-up.sql',
     ]);
   });
 

@@ -6,12 +6,22 @@ import type { AppContext } from '../../context';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
 import { ordersStep } from './orders';
-import { rewardsStep } from './rewards';
+import { rewardListStep, rewardsStep } from './rewards';
 import { stepDone, stepKey, type SeedStep } from './step';
+import { walletStep } from './wallet';
 
 export { REVIEW_MOBILE, reviewMobileFor } from './accounts';
 
-const STEPS: readonly SeedStep[] = [accountsStep, coursesStep, ordersStep, courseRatingsStep, rewardsStep];
+const STEPS: readonly SeedStep[] = [
+  accountsStep,
+  coursesStep,
+  ordersStep,
+  courseRatingsStep,
+  rewardsStep,
+  rewardListStep,
+  // after the rewards: it carries the charges of the demo packets paid from the wallet
+  walletStep,
+];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */
 const EARLIER_SEED_KEY = 'demo_seeded_at';

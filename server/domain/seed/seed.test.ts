@@ -38,14 +38,14 @@ const rows = (db: Db) => ({
   orders: count(db, 'orders'),
   rewards: count(db, 'rewards'),
 });
-const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 42, rewards: 10 };
+const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 42, rewards: 30 };
 
 /** Turns the directory into one the seeding before steps left: its single mark and the rows of its day. */
 function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
   db.exec("DELETE FROM meta WHERE key LIKE 'demo_%'");
   db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded_at', '1714550400000')").run();
-  // that seeding knew no rewards
-  db.exec('DELETE FROM rewards');
+  // that seeding knew no rewards and no wallets
+  db.exec('DELETE FROM wallet_records; DELETE FROM wallets; DELETE FROM reward_take_up; DELETE FROM rewards');
   if (!areas.includes('orders')) db.exec('DELETE FROM orders');
   if (!areas.includes('courses')) db.exec('DELETE FROM course_judges; DELETE FROM courses');
 }

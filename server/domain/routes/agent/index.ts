@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../../context';
 import feedbackRoutes from './feedback';
 import rewardRoutes from './rewards';
+import walletRoutes from './wallet';
 
 export default async function agentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await rewardRoutes(app, ctx);
+  await walletRoutes(app, ctx);
   await feedbackRoutes(app, ctx);
 }

@@ -127,7 +127,7 @@ describe('createNewRewardInfo', () => {
     expect(seqs.size).toBe(3);
   });
 
-  it('saves a random packet and a coupon', async () => {
+  it('saves a random packet unpaid and a coupon, which has nothing to pay, straight into review', async () => {
     // 5 grabs of at most 20 hand out 100 to the last yuan
     expect((await create(random('100', '5', '20'))).status.succeed).toBe(1);
     const r = await create(random('1', '200', '1'));
@@ -138,11 +138,13 @@ describe('createNewRewardInfo', () => {
       total_cents: 100,
       max_cents: 100,
       unit_cents: null,
+      review_status: '3',
     });
     expect(rewards.find((c.data as { ids: string }).ids)).toMatchObject({
       type: '2',
       total_cents: 10000,
       end_date: timeText(START_TIME + 100 * HOUR),
+      review_status: '0',
     });
   });
 
