@@ -10,6 +10,7 @@ import { SHELL, TABS, stateByName, type StateDef } from './app/states';
 import { browserAdvertisingId } from './platform/browser/advertising';
 import { loggingAnalytics } from './platform/browser/analytics';
 import { browserAppUpdate } from './platform/browser/app-update';
+import { browserChart } from './platform/browser/chart';
 import { browserCamera, browserImageHolders } from './platform/browser/camera';
 import { browserConnectivity } from './platform/browser/connectivity';
 import { browserCrypto } from './platform/browser/crypto';
@@ -83,6 +84,7 @@ app = new ZelvoApp({
   ...social,
   ...payments,
   video: htmlVideoPlayer(() => app?.ctx.config.getConfig()?.VIDEO_URL_TEMPLATE, log),
+  chart: browserChart(log),
   screen: browserScreen(),
   camera: browserCamera(),
   imageHolders: browserImageHolders,

@@ -4,6 +4,7 @@ import { absentAppUpdate, type AppUpdatePort } from '../platform/app-update';
 import { silentConnectivity, type ConnectivityPort } from '../platform/connectivity';
 import { inertDisplay, type DisplayPort } from '../platform/display';
 import type { FileService } from '../platform/files';
+import { absentChart, type ChartPort } from '../platform/chart';
 import { absentCamera, inertImageHolders, type CameraPort, type ImageHoldersPort } from '../platform/camera';
 import type { CryptoPort } from '../platform/crypto';
 import type { DevicePort } from '../platform/device';
@@ -64,6 +65,8 @@ export interface AppContext {
   alipay: AlipayPort;
   wechatPay: WechatPayPort;
   video: VideoPlayerPort;
+  /** The reward analysis's pies. */
+  chart: ChartPort;
   screen: ScreenPort;
   versionCheck: VersionCheck;
   flags: AppFlags;
@@ -112,6 +115,8 @@ export interface ContextPorts {
   wechatPay?: WechatPayPort;
   /** Without a player the video area stays empty. */
   video?: VideoPlayerPort;
+  /** Without it the chart areas stay empty. */
+  chart?: ChartPort;
   screen?: ScreenPort;
   /** Without them no picture can be chosen. */
   camera?: CameraPort;
@@ -190,6 +195,7 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     alipay: ports.alipay ?? absentAlipay,
     wechatPay: ports.wechatPay ?? absentWechatPay,
     video: ports.video ?? absentVideoPlayer,
+    chart: ports.chart ?? absentChart,
     screen: ports.screen ?? fixedScreen(360, 640),
     versionCheck: ports.versionCheck ?? absentVersionCheck,
     connection,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiPath } from '../contract';
-import { ORDERS } from '../contract/paths';
+import { AGENT, ORDERS } from '../contract/paths';
 import { LISTS, ListScreen, type Route } from './lists';
-import { COMING_LISTS, asListDef, type ComingList } from './test-helpers';
+import { COMING_LISTS, asListDef, rewardRow, type ComingList } from './test-helpers';
 import { page, testContext, TEST_USER, type Harness } from './testing';
 import { orderRow } from './trade-controllers/test-helpers';
 
@@ -17,16 +17,11 @@ interface ComingCase {
   /** A row of its answer, and where tapping it leads. */
   row: Record<string, string>;
   leads?: Route;
-  shownSeq?: string;
 }
 
 // The lists still to be written, each a row of the table run on the very pieces the course, order and
 // review lists run on: no list needs control flow of its own to page, to carry its keys or to lead on.
 const coming: [string, ComingCase][] = [
-  [
-    'reward list',
-    { list: COMING_LISTS.rewards, pageSize: 10, row: { ids: 'w-1', seq: 'hb01' }, shownSeq: 'HB01' },
-  ],
   ['bulletin list', { list: COMING_LISTS.bulletins, pageSize: 5, row: { ids: 'b-1', flg: '1' } }],
   [
     'customer list',
@@ -96,7 +91,7 @@ const coming: [string, ComingCase][] = [
 describe('the list table', () => {
   it.each(coming)(
     '%s is a row of it: its agency key, page size and extras are sent, its rows lead where it says',
-    async (_, { list, request, pageSize, row, leads, shownSeq }) => {
+    async (_, { list, request, pageSize, row, leads }) => {
       const h = await testContext();
       h.api.answer(list.path as ApiPath, page([row], { more: 1, currPageNo: 1, total: 2 }) as never);
       const [user] = await h.ctx.users.readAll();
@@ -114,11 +109,29 @@ describe('the list table', () => {
         })),
       );
       const [shown] = screen.pager.rows as unknown as Record<string, string>[];
-      if (shownSeq) expect(shown.seq).toBe(shownSeq);
       await screen.goDetail(shown as never);
       expect(h.went).toEqual(leads ? [leads] : []);
     },
   );
+
+  it('pages the reward list with the agency`s key, shows each row worked out, and leads nowhere on a tap', async () => {
+    const h = await testContext();
+    h.api.answer(
+      AGENT.getAgentRewardList,
+      page([rewardRow({ ids: 'w-1', seq: 'hb01' })], { more: 1, currPageNo: 1, total: 2 }),
+    );
+    const [user] = await h.ctx.users.readAll();
+    const screen = new ListScreen(h.ctx, LISTS.rewards, { user });
+    await screen.pager.loadMore();
+    await screen.pager.loadMore();
+    expect(h.api.sent(AGENT.getAgentRewardList)).toEqual(
+      [1, 2].map((n) => ({ agent_ids: TEST_USER.agent_ids, pagination: { page: n, count: 10 } })),
+    );
+    const [shown] = screen.pager.rows;
+    expect(shown).toMatchObject({ ids: 'w-1', seq: 'HB01', kind: '现金红包', taken: 4, amount: '100.00' });
+    await screen.goDetail(shown);
+    expect(h.went).toEqual([]);
+  });
 
   it('writes the agency key before every page, and lets the screen add to a row`s route or stay', async () => {
     const h = await testContext();

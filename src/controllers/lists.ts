@@ -17,14 +17,16 @@ import {
   type UserRow,
 } from '../services/services';
 import type { DataOf, Envelope, OrderListRow, PagedPath, RequestOf } from '../contract';
-import { COURSE, ORDERS } from '../contract/paths';
+import { AGENT, COURSE, ORDERS } from '../contract/paths';
 import type { AppContext } from './context';
+import { shownReward, type ShownReward } from './marketingTools-controllers/reward-rows';
 
 /** The row views (`templates/parts/list-screen.vue` holds them), each with the row it shows. */
 export interface RowViews {
   course: CourseRow;
   order: OrderListRow;
   review: HeldReview;
+  reward: ShownReward;
 }
 export type RowViewName = keyof RowViews;
 
@@ -85,6 +87,18 @@ export const REVIEW_LIST_PAGING: PagerRules = {
   loadMore: { end: endRules.untilLastPage },
 };
 
+/**
+ * Load-more reads the last page (`currPageNo` reaching `total`, or an empty page) and stops on a refusal
+ * ("没有更多数据" after the server's message) or silently on a lost page; a refresh reads `more`, and its
+ * refusal or loss leaves paging as it was. The counter moves as a page is asked for, so after a refresh
+ * the next load is page 2.
+ */
+export const REWARD_LIST_PAGING: PagerRules = {
+  counter: 'onRequest',
+  loadMore: { end: endRules.untilLastPage, refusalToast: 'messageNoMore', failureToast: false },
+  refresh: { end: endRules.moreIsOne, refusalToast: 'message', refusalEnds: false, failureEnds: false },
+};
+
 /** A review as the list shows it: tags as a list, the number masked. */
 export function shownReview(review: ReviewRecord): HeldReview {
   const out: HeldReview = { ...review };
@@ -129,6 +143,14 @@ export const LISTS = {
     row: 'review',
     shown: shownReview,
     leads: (row) => ({ state: 'tab.judgeDetail', params: { index: row.ids } }),
+  }),
+  // a row's own buttons act on it: the row itself leads nowhere
+  rewards: listDef({
+    path: AGENT.getAgentRewardList,
+    agencyKey: 'agent_ids',
+    paging: REWARD_LIST_PAGING,
+    row: 'reward',
+    shown: shownReward,
   }),
 };
 

@@ -1,8 +1,8 @@
-// Shared by the list tests: the lists still to be written, as the rows of the list table they will be.
-// Their endpoints and row views are not in the app yet, so their paths and row view names are given as
-// texts; everything else is what their rows will say.
+// Shared by the list tests: the lists still to be written, as the rows of the list table they will be
+// (their endpoints and row views are not in the app yet, so their paths and row view names are given as
+// texts; everything else is what their rows will say), and a row of the reward list.
 import { endRules, type PagerRules } from '../services/services';
-import type { PagedPath } from '../contract';
+import type { PagedPath, RewardListRow } from '../contract';
 import type { ListDef, Route, RowViewName } from './lists';
 
 /** A row of a list to come: its row as the list shows it is a plain record. */
@@ -14,15 +14,9 @@ export interface ComingList {
   agencyKey: string;
   paging: PagerRules;
   row: string;
-  shown?: (row: Row) => Row;
   leads?: (row: Row, request: Request | undefined) => Route | undefined;
 }
 
-export const REWARD_LIST_PAGING: PagerRules = {
-  counter: 'onRequest',
-  loadMore: { end: endRules.untilLastPage, refusalToast: 'messageNoMore', failureToast: false },
-  refresh: { end: endRules.moreIsOne, refusalToast: 'message', refusalEnds: false, failureEnds: false },
-};
 export const BULLETIN_LIST_PAGING: PagerRules = {
   pageSize: 5,
   counter: 'onRequest',
@@ -51,13 +45,6 @@ const detail =
   (row: Row): Route => ({ state, params: { [param]: row[key] } });
 
 export const COMING_LISTS = {
-  rewards: {
-    path: '/api/agent/getAgentRewardList',
-    agencyKey: 'agent_ids',
-    paging: REWARD_LIST_PAGING,
-    row: 'reward',
-    shown: (row) => ({ ...row, seq: row.seq.toUpperCase() }),
-  },
   bulletins: {
     path: '/api/agent/getMyAffiches',
     agencyKey: 'agent_ids',
@@ -130,4 +117,25 @@ export const COMING_LISTS = {
  */
 export function asListDef(list: ComingList): ListDef<PagedPath, RowViewName> {
   return list as unknown as ListDef<PagedPath, RowViewName>;
+}
+
+/** A reward row of the list answer: an equal cash packet, passed and running, 4 of 10 taken. */
+export function rewardRow(fields: Partial<RewardListRow> = {}): RewardListRow {
+  return {
+    ids: 'w-1',
+    seq: 'hb20270101',
+    create_time: '2027-01-01 09:30:00',
+    type: '1',
+    cash_type: '1',
+    review_status: '1',
+    status: '4',
+    off_flag: '0',
+    refund_status: '0',
+    release_count: 10,
+    remainder_count: 6,
+    total_price: 100,
+    begin_date: '2027-01-05 10:00:00',
+    end_date: null,
+    ...fields,
+  };
 }

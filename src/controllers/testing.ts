@@ -4,6 +4,7 @@ import {
   FakeAlipay,
   FakeAnalytics,
   FakeCamera,
+  FakeChart,
   FakeDevice,
   FakeHttp,
   FakeImageHolders,
@@ -155,6 +156,7 @@ export interface Harness {
   alipay: FakeAlipay;
   wechatPay: FakeWechatPay;
   video: FakeVideoPlayer;
+  chart: FakeChart;
   versionCheck: FakeVersionCheck;
   camera: FakeCamera;
   /** `created` holds the six size holders, slot index 0 first. */
@@ -182,6 +184,7 @@ export async function testContext(
     alipay: new FakeAlipay(),
     wechatPay: new FakeWechatPay(),
     video: new FakeVideoPlayer(),
+    chart: new FakeChart(),
     versionCheck: new FakeVersionCheck(),
     camera: new FakeCamera(),
     imageHolders: new FakeImageHolders(),

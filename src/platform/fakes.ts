@@ -3,6 +3,7 @@ import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { AdvertisingIdPort } from './advertising';
 import type { AnalyticsPort } from './analytics';
 import type { AppUpdatePort } from './app-update';
+import type { ChartPort, PieChart } from './chart';
 import type { ConnectivityPort } from './connectivity';
 import type { CryptoPort } from './crypto';
 import type { SqlDatabase } from './database';
@@ -488,5 +489,17 @@ export class FakeAppUpdate implements AppUpdatePort {
   announce() {
     this.waiting = true;
     for (const listener of this.listeners) listener();
+  }
+}
+
+/** Records the pies drawn, by container, and the containers let go of. */
+export class FakeChart implements ChartPort {
+  drawn: { containerId: string; pie: PieChart }[] = [];
+  disposed: string[] = [];
+  async drawPie(containerId: string, pie: PieChart) {
+    this.drawn.push({ containerId, pie });
+  }
+  dispose(containerId: string) {
+    this.disposed.push(containerId);
   }
 }

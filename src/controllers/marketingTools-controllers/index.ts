@@ -1,3 +1,4 @@
 export * from './marketing-tools';
 export * from './new-bonus';
 export * from './pay-bonus';
+export * from './bonus-list';
