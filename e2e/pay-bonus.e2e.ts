@@ -28,6 +28,9 @@ async function openHub(page: Page): Promise<void> {
   await overlaysGone(page);
 }
 
+/** The numbers of the packets created, in order. */
+const seqs: string[] = [];
+
 /** A new equal packet of `price` × `count` yuan, submitted: the pay screen once its balance is in. */
 async function newPacket(page: Page, price: string, count: string) {
   const hub = screenOf(page, 'tab.marketingTools');
@@ -45,7 +48,10 @@ async function newPacket(page: Page, price: string, count: string) {
   await notice.waitFor({ state: 'hidden' });
   await editor.locator('[data-test="bonus-price"] input').fill(price);
   await editor.locator('[data-test="bonus-number"] input').fill(count);
+  const created = page.waitForResponse((r) => r.url().endsWith('/api/agent/createNewRewardInfo'));
   await tap(page, editor.locator('[data-test="bonus-submit"]'));
+  const answer = (await (await created).json()) as { data?: { seq?: string } };
+  seqs.push(answer.data?.seq ?? '');
   const pay = screenOf(page, 'tab.payBonus');
   await pay.waitFor();
   await pay.locator('[data-test="pay-wallet"]:not([disabled])').waitFor();
@@ -197,6 +203,36 @@ describe('paying a red packet', () => {
 
       pay = await newPacket(page, '1', '1');
       assert.equal(await pay.locator('[data-test="pay-balance"]').innerText(), (before - 100).toFixed(2));
+
+      // the reward list: the paid packets await review, newest first; those never paid are not listed
+      await tap(page, pay.locator('[data-test="pay-hub"]'));
+      const hub = screenOf(page, 'tab.marketingTools');
+      await hub.waitFor();
+      await overlaysGone(page);
+      await tap(page, hub.locator('[data-test="marketing-entry-tab.bonusList"]'));
+      const list = screenOf(page, 'tab.bonusList');
+      await list.locator('.reward').first().waitFor();
+      await overlaysGone(page);
+      const shown = await list
+        .locator('.reward')
+        .evaluateAll((els) =>
+          els
+            .slice(0, 4)
+            .map((el) => [
+              el.querySelector('[data-test="reward-seq"]')?.textContent ?? '',
+              el.querySelector('[data-test="reward-state"]')?.textContent?.trim() ?? '',
+            ]),
+        );
+      // created: wallet, Alipay, WeChat cancelled, Alipay failed then WeChat backed out, WeChat paid, unpaid
+      const [wallet, alipay, , , wechat] = seqs.map((seq) => seq.toUpperCase());
+      assert.deepEqual(shown.slice(0, 3), [
+        [wechat, '待审核'],
+        [alipay, '待审核'],
+        [wallet, '待审核'],
+      ]);
+      const listed = shown.map(([seq]) => seq);
+      for (const unpaid of [seqs[2], seqs[3], seqs[5]]) assert.ok(!listed.includes(unpaid.toUpperCase()));
+      await screenshot(page, 'pay-bonus-list');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
