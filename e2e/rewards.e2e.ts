@@ -293,10 +293,11 @@ describe('rewards', () => {
       await tap(page, editor.locator('[data-test="bonus-submit"]'));
       const pay = screenOf(page, 'tab.payBonus');
       await pay.waitFor();
-      assert.equal(await pay.locator('[data-test="pay-amount"]').innerText(), '￥100.00');
-      await pay.locator('[data-test="pay-line"][data-state="saved"]').waitFor();
+      assert.equal(await pay.locator('[data-test="pay-amount"]').innerText(), '100.00');
+      // saved: the ways to pay are on, with no line in their place
+      await pay.locator('[data-test="pay-wallet"]:not([disabled])').waitFor();
+      assert.equal(await pay.locator('[data-test="pay-line"]').count(), 0);
       await overlaysGone(page);
-      assert.equal(await pay.locator('[data-test="pay-submit"]').isDisabled(), false);
       await screenshot(page, 'rewards-pay');
 
       await tap(page, pay.locator('[data-test="pay-hub"]'));

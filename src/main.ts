@@ -19,6 +19,7 @@ import { browserDevice } from './platform/browser/device';
 import { browserDisplay } from './platform/browser/display';
 import { blobFileService } from './platform/browser/files';
 import { browserHttp } from './platform/browser/http';
+import { sandboxPayments } from './platform/browser/payment-sandbox';
 import { sandboxPush } from './platform/browser/push-sandbox';
 import { browserScanner } from './platform/browser/scanner';
 import { browserScreen } from './platform/browser/screen';
@@ -31,6 +32,7 @@ import { loadOverlays, vantUi } from './platform/browser/ui';
 import { htmlVideoPlayer } from './platform/browser/video';
 import { serverVersionCheck } from './platform/browser/version-check';
 import { newestVersion } from './services/services/app-version';
+import { sandboxCalls } from './services/services/sandbox-calls';
 import { preloadPicture } from './templates/parts/drawn-pictures';
 import { prefetchScreens } from './templates/registry';
 import { prefetchShellParts } from './templates/parts/shell-parts';
@@ -57,6 +59,12 @@ const social = switchableSocial(
   sandboxSocial(sheetAsk((open) => ui.trackOverlay(open))),
   { weibo: webWeibo(shareHost), qq: webQq(shareHost), wechat: webWechat(shareHost) },
 );
+// A web page has no payment plug-ins: the demo server's sandbox cashier stands in for both.
+const payments = sandboxPayments({
+  calls: () => (app ? sandboxCalls(app.ctx.network) : undefined),
+  trackOverlay: (open) => ui.trackOverlay(open),
+  log,
+});
 
 app = new ZelvoApp({
   http: browserHttp,
@@ -74,6 +82,7 @@ app = new ZelvoApp({
   push: sandboxPush(() => app?.ctx.config.getConfig()?.PUSH_ENABLED === '1'),
   scanner: browserScanner({ trackOverlay: (open) => ui.trackOverlay(open) }),
   ...social,
+  ...payments,
   video: htmlVideoPlayer(() => app?.ctx.config.getConfig()?.VIDEO_URL_TEMPLATE, log),
   chart: browserChart(log),
   screen: browserScreen(),

@@ -9,6 +9,7 @@ import { absentCamera, inertImageHolders, type CameraPort, type ImageHoldersPort
 import type { CryptoPort } from '../platform/crypto';
 import type { DevicePort } from '../platform/device';
 import type { HttpPort } from '../platform/http';
+import { absentAlipay, absentWechatPay, type AlipayPort, type WechatPayPort } from '../platform/payment';
 import type { PushPort } from '../platform/push';
 import { absentScanner, type ScannerPort } from '../platform/scanner';
 import { fixedScreen, type ScreenPort } from '../platform/screen';
@@ -61,6 +62,8 @@ export interface AppContext {
   weibo: WeiboPort;
   qq: QqPort;
   wechat: WechatPort;
+  alipay: AlipayPort;
+  wechatPay: WechatPayPort;
   video: VideoPlayerPort;
   /** The reward analysis's pies. */
   chart: ChartPort;
@@ -107,6 +110,9 @@ export interface ContextPorts {
   weibo?: WeiboPort;
   qq?: QqPort;
   wechat?: WechatPort;
+  /** Without them every online payment fails before it starts. */
+  alipay?: AlipayPort;
+  wechatPay?: WechatPayPort;
   /** Without a player the video area stays empty. */
   video?: VideoPlayerPort;
   /** Without it the chart areas stay empty. */
@@ -186,6 +192,8 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     weibo: ports.weibo ?? absentWeibo,
     qq: ports.qq ?? absentQq,
     wechat: ports.wechat ?? absentWechat,
+    alipay: ports.alipay ?? absentAlipay,
+    wechatPay: ports.wechatPay ?? absentWechatPay,
     video: ports.video ?? absentVideoPlayer,
     chart: ports.chart ?? absentChart,
     screen: ports.screen ?? fixedScreen(360, 640),

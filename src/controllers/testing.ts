@@ -1,6 +1,7 @@
 // A whole AppContext built from the platform fakes, for controller tests.
 import { markRaw, reactive } from 'vue';
 import {
+  FakeAlipay,
   FakeAnalytics,
   FakeCamera,
   FakeChart,
@@ -13,6 +14,7 @@ import {
   FakeVersionCheck,
   FakeVideoPlayer,
   FakeWechat,
+  FakeWechatPay,
   FakeWeibo,
   FakeUi,
   globalTimers,
@@ -151,6 +153,8 @@ export interface Harness {
   weibo: FakeWeibo;
   qq: FakeQq;
   wechat: FakeWechat;
+  alipay: FakeAlipay;
+  wechatPay: FakeWechatPay;
   video: FakeVideoPlayer;
   chart: FakeChart;
   versionCheck: FakeVersionCheck;
@@ -177,6 +181,8 @@ export async function testContext(
     weibo: new FakeWeibo(),
     qq: new FakeQq(),
     wechat: new FakeWechat(),
+    alipay: new FakeAlipay(),
+    wechatPay: new FakeWechatPay(),
     video: new FakeVideoPlayer(),
     chart: new FakeChart(),
     versionCheck: new FakeVersionCheck(),

@@ -11,6 +11,7 @@ import type { DevicePort } from './device';
 import type { DisplayPort } from './display';
 import type { FileService } from './files';
 import type { HttpPort, HttpRequest, HttpResult, UploadRequest } from './http';
+import type { AlipayPort, AlipayReport, WechatPayPort, WechatPayReport } from './payment';
 import type { PushAnswer, PushPort } from './push';
 import type { ScanResult, ScannerPort } from './scanner';
 import type {
@@ -29,6 +30,7 @@ import type { VersionCheck } from './version-check';
 import { OverlayStack } from './overlay-stack';
 import type { ActionSheetOptions, ConfirmOptions, LoadingOptions, UiPort } from './ui';
 import type { CameraOptions, CameraPort, CameraResult, ImageHolder, ImageHoldersPort } from './camera';
+import type { AlipayOrder, WechatOrder } from '../contract/payment';
 
 export const nodeCrypto: CryptoPort = {
   randomBytes: (length) => new Uint8Array(randomBytes(length)),
@@ -382,6 +384,35 @@ export class FakeWechat implements WechatPort {
   async share(message: WechatMessage, scene: WechatScene) {
     this.shares.push({ message, scene });
     return this.answer;
+  }
+}
+
+/** The plug-in's JSON text for an Alipay payment that ended with `resultStatus`. */
+export const alipayResult = (resultStatus: string): AlipayReport => ({
+  kind: 'success',
+  result: JSON.stringify({ resultStatus, memo: '', result: '' }),
+});
+
+/** Alipay plug-in answering from a script (then with `answer`), recording every order it was given. */
+export class FakeAlipay implements AlipayPort {
+  answer: AlipayReport = alipayResult('9000');
+  /** Answered in order before `answer`. */
+  queued: AlipayReport[] = [];
+  orders: AlipayOrder[] = [];
+  async pay(order: AlipayOrder) {
+    this.orders.push(order);
+    return this.queued.shift() ?? this.answer;
+  }
+}
+
+/** WeChat Pay plug-in answering from a script (then with `answer`), recording every order it was given. */
+export class FakeWechatPay implements WechatPayPort {
+  answer: WechatPayReport = { kind: 'success', code: '0' };
+  queued: WechatPayReport[] = [];
+  orders: WechatOrder[] = [];
+  async pay(order: WechatOrder) {
+    this.orders.push(order);
+    return this.queued.shift() ?? this.answer;
   }
 }
 

@@ -348,7 +348,7 @@ describe('submitting: moving on and the answer', () => {
       fill(ctrl, { price: '5', number: '3' });
       ctrl.submit();
       const pay = new PayBonusCtrl(h.ctx, { params: {} });
-      expect(pay.amount).toBe('15.00');
+      expect(pay.amountText).toBe('15.00');
       await pay.onEnter();
       await settle();
       expect(h.ui.toasts).toEqual([toast]);
