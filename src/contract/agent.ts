@@ -9,6 +9,18 @@ const time = text(19, 'yyyy-MM-dd HH:mm:ss, China Standard Time');
 const typed = (max: number, description: string) => text(max, `${description}, as typed`);
 const code = (description: string) => text(12, `${description} code; '' for none`);
 
+// Where a reward is published and what it looks like: the region and the background picture, in the
+// order a new reward and a correction send them.
+const placement = {
+  area_code_3: code('District'),
+  area_code_2: code('City'),
+  area_code_1: code('Province'),
+  pic_url_b: text(500, 'Address of the big background picture'),
+  pic_url_s: text(500, 'Address of its small version'),
+  pic_url_b_width: Type.Number({ description: 'Pixel width of the big picture, 0 when unknown' }),
+  pic_url_b_height: Type.Number({ description: 'Pixel height of the big picture, 0 when unknown' }),
+};
+
 // The fields every kind sends first, in the order the app sends them.
 const common = {
   agent_ids: Ids,
@@ -17,13 +29,7 @@ const common = {
   release_flag: Type.Literal('2', { description: "Kind of publisher: '2' an agency" }),
   release_name: text(100, "The agency's name"),
   begin_date: time,
-  area_code_3: code('District'),
-  area_code_2: code('City'),
-  area_code_1: code('Province'),
-  pic_url_b: text(500, 'Address of the big background picture'),
-  pic_url_s: text(500, 'Address of its small version'),
-  pic_url_b_width: Type.Number({ description: 'Pixel width of the big picture, 0 when unknown' }),
-  pic_url_b_height: Type.Number({ description: 'Pixel height of the big picture, 0 when unknown' }),
+  ...placement,
   comment: Type.Optional(text(100, 'The description')),
 };
 
@@ -243,13 +249,7 @@ const updateRewardInfo = {
     release_flag: Type.Literal('2', { description: "Kind of publisher: '2' an agency" }),
     release_name: text(100, "The agency's name"),
     begin_date: time19,
-    area_code_3: code('District'),
-    area_code_2: code('City'),
-    area_code_1: code('Province'),
-    pic_url_b: text(500, 'Address of the big background picture'),
-    pic_url_s: text(500, 'Address of its small version'),
-    pic_url_b_width: Type.Number({ description: 'Pixel width of the big picture, 0 when unknown' }),
-    pic_url_b_height: Type.Number({ description: 'Pixel height of the big picture, 0 when unknown' }),
+    ...placement,
     comment: text(100, 'The description'),
     end_date: Type.Optional(time19),
     max_price: Type.Optional(typed(4, 'Largest single grab in yuan, random packets only')),

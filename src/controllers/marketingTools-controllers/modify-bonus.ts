@@ -234,15 +234,8 @@ export class ModifyBonusCtrl implements RewardEditor {
       },
     );
     this.picture = new PictureModal(
-      {
-        common: ctx.common,
-        network: ctx.network,
-        ui: ctx.ui,
-        device: ctx.device,
-        screen: ctx.screen,
-        timers: ctx.timers,
-        observed: ctx.observed,
-      },
+      // the context carries every service the modal asks for
+      ctx,
       {
         slots: 1,
         boxHeight: 320,
