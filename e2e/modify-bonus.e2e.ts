@@ -76,8 +76,12 @@ describe('modifying a reward', () => {
           ++details === 1 ? answer(route, undefined, 0, '红包不存在') : answer(route, COUPON),
         );
         const sent: unknown[] = [];
+        // the screen goes before its update is sent: the test waits for the send itself
+        let updateSent = (): void => undefined;
+        const updateArrived = new Promise<void>((resolve) => (updateSent = resolve));
         await page.route('**/api/agent/updateRewardInfo', (route) => {
           sent.push(JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('json') ?? '{}'));
+          updateSent();
           return answer(route, undefined);
         });
 
@@ -136,6 +140,7 @@ describe('modifying a reward', () => {
 
         await tap(page, screen.locator('[data-test="bonus-submit"]'));
         await page.waitForFunction(() => !document.querySelector('section[data-state="tab.modifyCoupon"]'));
+        await updateArrived;
         assert.equal(sent.length, 1);
         assert.deepEqual(Object.keys(sent[0] as object), [
           'ids',
