@@ -5,6 +5,10 @@ import { checksFor, firstProblem, isEmpty, type Check, type Checks } from './che
 
 export type RewardKind = 'equal' | 'random' | 'coupon';
 
+/** The kind a reward's two codes say: a coupon ("2"), else a cash packet of random ("2") or equal amounts. */
+export const rewardKind = (r: { type: string; cash_type: string }): RewardKind =>
+  r.type === '2' ? 'coupon' : r.cash_type === '2' ? 'random' : 'equal';
+
 export const REWARD_MSG = {
   tooEarly: '红包发放期间必须在当前时间的72小时之后',
   endBeforeBegin: '红包发放终了时间需大于开始时间',

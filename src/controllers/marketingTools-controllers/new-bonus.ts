@@ -7,6 +7,7 @@ import {
   type BonusRecord,
   type RewardKind,
   type TimeFlag,
+  rewardKind,
 } from '../../services/marketingTools-services';
 import { accepted, PictureModal, shared, timeText, type UserRow } from '../../services/services';
 import { RegionPicker, regionText } from '../../services/services/region-picker';
@@ -28,10 +29,7 @@ export const TITLES: Record<RewardKind, string> = {
 };
 
 /** The kind of the record: the hub's actions and the header pop-over set `type` and `cash_type`. */
-export function kindOf(record: Pick<BonusRecord, 'type' | 'cash_type'>): RewardKind {
-  if (record.type === '2') return 'coupon';
-  return record.cash_type === '2' ? 'random' : 'equal';
-}
+export const kindOf = (record: Pick<BonusRecord, 'type' | 'cash_type'>): RewardKind => rewardKind(record);
 
 export class NewBonusCtrl implements RewardEditor {
   readonly form: NewRewardForm;

@@ -43,9 +43,6 @@ const {
   updateRewardInfo,
 } = AGENT_ENDPOINTS;
 
-const kindOf = (r: NewRewardRequest): editor.RewardKind =>
-  r.type === '2' ? 'coupon' : r.cash_type === '2' ? 'random' : 'equal';
-
 /** A reward's times as their checks read them: the texts, and their moments (undefined for no time text). */
 interface TimeReading {
   kind: editor.RewardKind;
@@ -147,7 +144,7 @@ export function checkReward(
   r: NewRewardRequest,
   now: number,
 ): { refusal: string } | { reward: CheckedReward } {
-  const kind = kindOf(r);
+  const kind = editor.rewardKind(r);
   const reading: RewardReading = {
     request: r,
     kind,
@@ -190,9 +187,6 @@ export function checkReward(
   };
 }
 
-const kindOfRow = (row: RewardRow): editor.RewardKind =>
-  row.type === '2' ? 'coupon' : row.cash_type === '2' ? 'random' : 'equal';
-
 const yuan = (cents: number | null) => (cents === null ? null : centsAmount(cents));
 
 /** The list shows no unpaid reward, so its review state is one of the three. */
@@ -228,7 +222,7 @@ function analysis(row: RewardRow): RewardAnalysis {
 }
 
 function record(row: RewardRow): RewardRecord {
-  const random = kindOfRow(row) === 'random';
+  const random = editor.rewardKind(row) === 'random';
   return {
     ids: row.ids,
     seq: row.seq,
@@ -273,7 +267,7 @@ function checkCorrection(
   row: RewardRow,
   now: number,
 ): { refusal: string } | { maxCents: Cents | null } {
-  const kind = kindOfRow(row);
+  const kind = editor.rewardKind(row);
   if ((q.end_date !== undefined) !== (kind === 'coupon')) return { refusal: REWARD_SERVER_MSG.badRequest };
   if ((q.max_price !== undefined) !== (kind === 'random')) return { refusal: REWARD_SERVER_MSG.badRequest };
   const total = String(centsAmount(row.total_cents));
