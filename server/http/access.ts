@@ -111,6 +111,15 @@ export const ACCESS: AccessTable = {
   [PAYMENT.index]: { kind: 'session' },
   [PAYMENT.sandboxOrder]: { kind: 'session' },
   [PAYMENT.sandboxDecide]: { kind: 'session' },
+  [COMMON.getRegionCentre]: { kind: 'session' },
+  // The record key names the agency itself or one of its temporary records.
+  [AGENT.getAgentInfo]: { kind: 'session' },
+  [AGENT.getAgentPicUrls]: { kind: 'session' },
+  [AGENT.getAllAgentPicUrls]: { kind: 'session' },
+  [AGENT.isAgentReviewing]: { kind: 'session' },
+  [AGENT.updateAgentInfo]: { kind: 'session', owns: { user_ids: 'user' } },
+  [AGENT.getAllAgentType]: { kind: 'session' },
+  [AGENT.checkAgentInfoTmpExists]: { kind: 'session' },
 };
 
 /** The row of an endpoint of the contract. */

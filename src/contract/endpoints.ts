@@ -1,4 +1,5 @@
 // Every endpoint of the contract, for the server and the published description.
+import { AGENCY_ENDPOINTS } from './agency';
 import { AGENT_ENDPOINTS } from './agent';
 import { COMMON_ENDPOINTS } from './common';
 import { COURSE_ENDPOINTS } from './course';
@@ -14,6 +15,7 @@ export const ENDPOINTS = {
   common: COMMON_ENDPOINTS,
   picture: PICTURE_ENDPOINTS,
   agent: AGENT_ENDPOINTS,
+  agency: AGENCY_ENDPOINTS,
   payment: PAYMENT_ENDPOINTS,
 };
 

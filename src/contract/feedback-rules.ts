@@ -2,6 +2,7 @@
 // first failing row, the server refuses with the same text. No imports but the check runner: the app
 // takes this at run time.
 import { checksFor, firstProblem, isEmpty, type Checks } from './checks';
+import { onlyCharacters, trimWhite } from './text-sets';
 
 export const FEEDBACK_MSG = {
   empty: '您还没有填写任何反馈意见',
@@ -11,19 +12,11 @@ export const FEEDBACK_MSG = {
 
 export const FEEDBACK_MAX_LENGTH = 200;
 
-// Tab to carriage return, space, no-break space, Ogham space, the en quad to the hair space, the line
-// and paragraph separators, the narrow no-break space, the mathematical space, the ideographic space
-// and the byte order mark.
-const WHITE = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-
-const EDGES = new RegExp(`^[${WHITE}]+|[${WHITE}]+$`, 'g');
-
 // CJK ideographs, U+0000 to U+0080, the ideographic full stop, the compatibility, small and
 // full-width/half-width forms, and white space.
-const FEEDBACK_SET = new RegExp(`^[\\u4e00-\\u9fa5\\u0000-\\u0080\\u3002\\ufe30-\\uffa0${WHITE}]*$`);
+const inFeedbackSet = onlyCharacters('\\u4e00-\\u9fa5\\u0000-\\u0080\\u3002\\ufe30-\\uffa0');
 
-/** The text without leading and trailing white space. */
-export const trimWhite = (text: string): string => text.replace(EDGES, '');
+export { trimWhite };
 
 export interface FeedbackForm {
   /** The text, trimmed with `trimWhite`. */
@@ -33,7 +26,7 @@ export interface FeedbackForm {
 const feedback = checksFor<FeedbackForm>();
 export const FEEDBACK_CHECKS: Checks<FeedbackForm> = [
   feedback('content', isEmpty, FEEDBACK_MSG.empty),
-  feedback('content', (c) => !FEEDBACK_SET.test(c), FEEDBACK_MSG.badCharacter),
+  feedback('content', (c) => !inFeedbackSet(c), FEEDBACK_MSG.badCharacter),
   feedback('content', (c) => c.length > FEEDBACK_MAX_LENGTH, FEEDBACK_MSG.tooLong),
 ];
 

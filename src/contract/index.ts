@@ -26,6 +26,19 @@ export type {
   RewardRecord,
   ShortBalance,
 } from './agent';
+export type {
+  AgencyChange,
+  AgencyClass,
+  AgencyInfo,
+  AgencyTypeEntry,
+  AgencyTypeNode,
+  AlbumPicture,
+  EditedPicture,
+  ModifyPictures,
+  PicType,
+  RegionCentre,
+  StoredAlbumPicture,
+} from './agency';
 export type { AlipayOrder, SandboxOrder, WechatOrder } from './payment';
 export type { StatusCode } from './order-status';
 

@@ -45,6 +45,8 @@ export const COMMON = {
   getDistrict: '/api/common/getDistrict',
   getLargeAreaCode: '/api/common/getLargeAreaCode',
   getAppVersion: '/api/common/getAppVersion',
+  /** Our geocoder: the centre point of a region named as the region picker writes it. */
+  getRegionCentre: '/api/common/getRegionCentre',
 } as const;
 
 export const PICTURE = {
@@ -62,6 +64,13 @@ export const AGENT = {
   getAgentRewardDetail: '/api/agent/getAgentRewardDetail',
   getAgentRewardTmpDetail: '/api/agent/getAgentRewardTmpDetail',
   updateRewardInfo: '/api/agent/updateRewardInfo',
+  getAgentInfo: '/api/agent/getAgentInfo',
+  getAgentPicUrls: '/api/agent/getAgentPicUrls',
+  getAllAgentPicUrls: '/api/agent/getAllAgentPicUrls',
+  isAgentReviewing: '/api/agent/isAgentReviewing',
+  updateAgentInfo: '/api/agent/updateAgentInfo',
+  getAllAgentType: '/api/agent/getAllAgentType',
+  checkAgentInfoTmpExists: '/api/agent/checkAgentInfoTmpExists',
 } as const;
 
 export const PAYMENT = {

@@ -5,6 +5,7 @@ import { silentConnectivity, type ConnectivityPort } from '../platform/connectiv
 import { inertDisplay, type DisplayPort } from '../platform/display';
 import type { FileService } from '../platform/files';
 import { absentChart, type ChartPort } from '../platform/chart';
+import { absentGeocoder, absentMap, type GeocoderPort, type MapPort } from '../platform/map';
 import { absentCamera, inertImageHolders, type CameraPort, type ImageHoldersPort } from '../platform/camera';
 import type { CryptoPort } from '../platform/crypto';
 import type { DevicePort } from '../platform/device';
@@ -67,6 +68,9 @@ export interface AppContext {
   video: VideoPlayerPort;
   /** The reward analysis's pies. */
   chart: ChartPort;
+  /** The profile's map screens. */
+  map: MapPort;
+  geocoder: GeocoderPort;
   screen: ScreenPort;
   versionCheck: VersionCheck;
   flags: AppFlags;
@@ -117,6 +121,9 @@ export interface ContextPorts {
   video?: VideoPlayerPort;
   /** Without it the chart areas stay empty. */
   chart?: ChartPort;
+  /** Without them the map areas stay empty and no region is ever found. */
+  map?: MapPort;
+  geocoder?: GeocoderPort;
   screen?: ScreenPort;
   /** Without them no picture can be chosen. */
   camera?: CameraPort;
@@ -196,6 +203,8 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     wechatPay: ports.wechatPay ?? absentWechatPay,
     video: ports.video ?? absentVideoPlayer,
     chart: ports.chart ?? absentChart,
+    map: ports.map ?? absentMap,
+    geocoder: ports.geocoder ?? absentGeocoder,
     screen: ports.screen ?? fixedScreen(360, 640),
     versionCheck: ports.versionCheck ?? absentVersionCheck,
     connection,

@@ -5,6 +5,8 @@ import {
   FakeAnalytics,
   FakeCamera,
   FakeChart,
+  FakeGeocoder,
+  FakeMap,
   FakeDevice,
   FakeHttp,
   FakeImageHolders,
@@ -157,6 +159,8 @@ export interface Harness {
   wechatPay: FakeWechatPay;
   video: FakeVideoPlayer;
   chart: FakeChart;
+  map: FakeMap;
+  geocoder: FakeGeocoder;
   versionCheck: FakeVersionCheck;
   camera: FakeCamera;
   /** `created` holds the six size holders, slot index 0 first. */
@@ -185,6 +189,8 @@ export async function testContext(
     wechatPay: new FakeWechatPay(),
     video: new FakeVideoPlayer(),
     chart: new FakeChart(),
+    map: new FakeMap(),
+    geocoder: new FakeGeocoder(),
     versionCheck: new FakeVersionCheck(),
     camera: new FakeCamera(),
     imageHolders: new FakeImageHolders(),

@@ -4,6 +4,7 @@ import type { AdvertisingIdPort } from './advertising';
 import type { AnalyticsPort } from './analytics';
 import type { AppUpdatePort } from './app-update';
 import type { ChartPort, PieChart } from './chart';
+import type { GeocodeResult, GeocoderPort, MapMarker, MapPoint, MapPort, MapView } from './map';
 import type { ConnectivityPort } from './connectivity';
 import type { CryptoPort } from './crypto';
 import type { SqlDatabase } from './database';
@@ -501,5 +502,51 @@ export class FakeChart implements ChartPort {
   }
   dispose(containerId: string) {
     this.disposed.push(containerId);
+  }
+}
+
+/** One map shown by `FakeMap`: what it was last centred on and the marker it shows; `tap` plays a tap. */
+export class FakeMapView implements MapView {
+  centred: { point: MapPoint; zoom: number }[] = [];
+  marker: MapMarker | undefined;
+  disposed = false;
+  constructor(
+    readonly containerId: string,
+    private readonly onTap?: (point: MapPoint) => void,
+  ) {}
+  centreAt(point: MapPoint, zoom: number) {
+    this.centred.push({ point, zoom });
+  }
+  setMarker(marker: MapMarker | undefined) {
+    this.marker = marker;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  tap(point: MapPoint) {
+    this.onTap?.(point);
+  }
+}
+
+/** Records the maps shown, newest last. */
+export class FakeMap implements MapPort {
+  views: FakeMapView[] = [];
+  async show(containerId: string, options: { onTap?: (point: MapPoint) => void }) {
+    const view = new FakeMapView(containerId, options.onTap);
+    this.views.push(view);
+    return view;
+  }
+  get last(): FakeMapView | undefined {
+    return this.views.at(-1);
+  }
+}
+
+/** Answers every geocoding with `result` (none found by default) and records what was asked. */
+export class FakeGeocoder implements GeocoderPort {
+  asked: { address: string; city: string }[] = [];
+  result: GeocodeResult = { kind: 'none' };
+  async geocode(address: string, city: string) {
+    this.asked.push({ address, city });
+    return this.result;
   }
 }

@@ -1,2 +1,3 @@
-// The Me tab's shared pieces: so far the feedback rule, which the server applies too.
+// The Me tab's shared pieces: the agency record's store, and the feedback rule, which the server applies too.
 export * from '../../contract/feedback-rules';
+export * from './agency';
