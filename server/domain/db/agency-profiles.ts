@@ -157,6 +157,9 @@ export function agencyProfilesRepo(db: Db) {
      VALUES (@record_ids, @pic_type, @pic_no, @pic_url_b, @pic_url_s, @pic_url_b_w, @pic_url_b_h)`,
   );
 
+  const points = db
+    .prepare<[string], number>('SELECT coalesce(sum(point), 0) FROM users WHERE agent_ids = ?')
+    .pluck();
   const insertMessage = db.prepare(
     `INSERT INTO review_messages (ids, agent_ids, obj_type, obj_ids, review_status, comment, created_at)
      VALUES (@ids, @agent_ids, @obj_type, @obj_ids, @review_status, @comment, @created_at)`,
@@ -249,6 +252,8 @@ export function agencyProfilesRepo(db: Db) {
     insertDecided(row: Omit<AgencyChangeRow, 'created_at' | 'updated_at'>, now: number): void {
       insertChange.run({ ...row, now });
     },
+    /** The points of the agency's users. */
+    pointsOf: (agentIds: string): number => points.get(agentIds) ?? 0,
     messagesOf: (agentIds: string): ReviewMessageRow[] => messagesOf.all(agentIds),
     insertMessage: (row: ReviewMessageRow): void => void insertMessage.run(row),
   };

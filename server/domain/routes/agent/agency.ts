@@ -12,7 +12,7 @@ import {
 import { AGENCY_MSG, agencyProblem, phoneProblem } from '../../../../src/contract/agency-rules';
 import { trimWhite } from '../../../../src/contract/text-sets';
 import { AGENCY_RECORD_MSG } from '../../../http/access';
-import { endpoint, ok, refuse, sessionOf } from '../../../http/api';
+import { endpoint, ok, refuse } from '../../../http/api';
 import type { AppContext } from '../../../context';
 import type { AgencyChangeRow, AlbumPictureRow, LiveProfile, ProfileFields } from '../../db/agency-profiles';
 import { agencyTypeName, agencyTypes, categoryProblem } from '../../agency-types';
@@ -34,13 +34,13 @@ const inRange = (text: string, range: { min: number; max: number }) => {
   return /^-?\d+(\.\d+)?$/.test(text.trim()) && value >= range.min && value <= range.max;
 };
 
-/** The record a key and class name for the session's agency, or undefined (unknown, foreign, wrong class). */
+/** A profile record: the live one, or a change with the live record it would change. */
 type FoundRecord =
   | { kind: 'live'; agentIds: string; live: LiveProfile }
   | { kind: 'change'; agentIds: string; live: LiveProfile; change: AgencyChangeRow };
 
 export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { agencyProfiles, users } = ctx.repos;
+  const { agencyProfiles } = ctx.repos;
   const {
     getAgentInfo,
     getAgentPicUrls,
@@ -51,27 +51,28 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
     checkAgentInfoTmpExists,
   } = AGENCY_ENDPOINTS;
 
-  const agencyOf = (request: FastifyRequest) => sessionOf(request)?.agentIds ?? '';
-
-  function findRecord(request: FastifyRequest, ids: string, objType?: AgencyClass): FoundRecord | undefined {
-    const agentIds = agencyOf(request);
-    const live = agencyProfiles.live(agentIds);
-    if (!live) return undefined;
-    if (ids === agentIds) return objType === '2' ? undefined : { kind: 'live', agentIds, live };
-    if (objType === '1') return undefined;
-    const change = agencyProfiles.change(ids);
-    return change && change.agent_ids === agentIds ? { kind: 'change', agentIds, live, change } : undefined;
+  /**
+   * The record a key names, of the class when one is given: the agency's key names its live record, a
+   * change's key that change. Whose it is, the access table has checked already.
+   */
+  function findRecord(ids: string, objType?: AgencyClass): FoundRecord | undefined {
+    const live = objType === '2' ? undefined : agencyProfiles.live(ids);
+    if (live) return { kind: 'live', agentIds: ids, live };
+    const change = objType === '1' ? undefined : agencyProfiles.change(ids);
+    const itsLive = change && agencyProfiles.live(change.agent_ids);
+    return change && itsLive
+      ? { kind: 'change', agentIds: change.agent_ids, live: itsLive, change }
+      : undefined;
   }
 
-  function info(found: FoundRecord, request: FastifyRequest): AgencyInfo {
+  function info(found: FoundRecord): AgencyInfo {
     const fields: ProfileFields = found.kind === 'live' ? found.live : found.change;
-    const user = users.findByIds(sessionOf(request)?.userIds ?? '');
     return {
       ids: found.kind === 'live' ? found.agentIds : found.change.ids,
       agent_name: fields.agent_name,
       evaluate_avg: found.live.evaluate_avg,
       level: found.live.level,
-      point: user?.point ?? 0,
+      point: agencyProfiles.pointsOf(found.agentIds),
       instruction: fields.instruction,
       agent_type_name: agencyTypeName(fields),
       agent_code_1: fields.agent_code_1,
@@ -97,9 +98,9 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
 
   const recordKey = (found: FoundRecord) => (found.kind === 'live' ? found.agentIds : found.change.ids);
 
-  endpoint(app, ctx, getAgentInfo, (input, request) => {
-    const found = findRecord(request, input.ids, input.obj_type);
-    return found ? ok(info(found, request)) : refuse(AGENCY_SERVER_MSG.noRecord);
+  endpoint(app, ctx, getAgentInfo, (input) => {
+    const found = findRecord(input.ids, input.obj_type);
+    return found ? ok(info(found)) : refuse(AGENCY_SERVER_MSG.noRecord);
   });
 
   const albumPicture = (row: AlbumPictureRow) => ({
@@ -108,14 +109,14 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
     pic_url_b_height: row.pic_url_b_h,
   });
 
-  endpoint(app, ctx, getAgentPicUrls, (input, request) => {
-    const found = findRecord(request, input.agent_ids);
+  endpoint(app, ctx, getAgentPicUrls, (input) => {
+    const found = findRecord(input.agent_ids);
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     return ok({ data: agencyProfiles.album(recordKey(found), input.pic_type).map(albumPicture) });
   });
 
-  endpoint(app, ctx, getAllAgentPicUrls, (input, request) => {
-    const found = findRecord(request, input.agent_ids);
+  endpoint(app, ctx, getAllAgentPicUrls, (input) => {
+    const found = findRecord(input.agent_ids);
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     return ok({
       data: agencyProfiles.pictures(recordKey(found)).map((row) => ({
@@ -127,14 +128,14 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
     });
   });
 
-  endpoint(app, ctx, isAgentReviewing, (input, request) => {
-    const found = findRecord(request, input.ids);
+  endpoint(app, ctx, isAgentReviewing, (input) => {
+    const found = findRecord(input.ids);
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     return agencyProfiles.isWaiting(found.agentIds) ? refuse(AGENCY_SERVER_MSG.reviewing) : ok();
   });
 
   endpoint(app, ctx, updateAgentInfo, (input, request) => {
-    const found = findRecord(request, input.ids, input.obj_type);
+    const found = findRecord(input.ids, input.obj_type);
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     if (agencyProfiles.isWaiting(found.agentIds)) return refuse(AGENCY_SERVER_MSG.reviewing);
     const checked = checkChange(input.agency, input.modify_pictures);
@@ -152,9 +153,8 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
 
   endpoint(app, ctx, getAllAgentType, () => ok(agencyTypes()));
 
-  endpoint(app, ctx, checkAgentInfoTmpExists, (input, request) => {
-    const change = agencyProfiles.change(input.ids);
-    return change && change.agent_ids === agencyOf(request) ? ok() : refuse(AGENCY_SERVER_MSG.gone);
+  endpoint(app, ctx, checkAgentInfoTmpExists, (input) => {
+    return agencyProfiles.change(input.ids) ? ok() : refuse(AGENCY_SERVER_MSG.gone);
   });
 }
 
