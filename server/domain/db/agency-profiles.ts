@@ -183,6 +183,8 @@ export function agencyProfilesRepo(db: Db) {
 
   const createChange = db.transaction(
     (agentIds: string, fields: ProfileFields, albums: readonly AlbumPictureRow[], now: number) => {
+      // looked at again inside the transaction: another process may have stored one since the check
+      if (waiting.get(agentIds) !== undefined) return undefined;
       const ids = newIds();
       insertChange.run({
         ...only(fields, PROFILE_FIELDS),
@@ -235,13 +237,13 @@ export function agencyProfilesRepo(db: Db) {
     album: (recordIds: string, picType: string): AlbumPictureRow[] => album.all(recordIds, picType),
     /** Replaces the albums of a record. */
     putPictures: db.transaction(putPictures),
-    /** Stores a change waiting for review with its albums; answers its key. */
+    /** Stores a change waiting for review with its albums; answers its key, or undefined while one waits. */
     createChange: (
       agentIds: string,
       fields: ProfileFields,
       albums: readonly AlbumPictureRow[],
       now: number,
-    ): string => createChange.immediate(agentIds, fields, albums, now),
+    ): string | undefined => createChange.immediate(agentIds, fields, albums, now),
     /**
      * Decides a waiting change: its status and comment, a review message, and when passed its fields and
      * albums become the live record's. Undefined when no such change waits.

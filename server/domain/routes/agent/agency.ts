@@ -147,8 +147,8 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
       input.modify_pictures,
     );
     if ('refusal' in albums) return refuse(albums.refusal);
-    agencyProfiles.createChange(found.agentIds, checked.fields, albums.rows, ctx.now());
-    return ok();
+    const stored = agencyProfiles.createChange(found.agentIds, checked.fields, albums.rows, ctx.now());
+    return stored === undefined ? refuse(AGENCY_SERVER_MSG.reviewing) : ok();
   });
 
   endpoint(app, ctx, getAllAgentType, () => ok(agencyTypes()));
