@@ -5,22 +5,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   AGENCY_ENDPOINTS,
+  type AgencyChange,
   type AgencyClass,
   type AgencyInfo,
   type ModifyPictures,
+  type PicType,
 } from '../../../../src/contract/agency';
 import { AGENCY_MSG, agencyProblem, phoneProblem } from '../../../../src/contract/agency-rules';
 import { trimWhite } from '../../../../src/contract/text-sets';
-import { AGENCY_RECORD_MSG } from '../../../http/access';
 import { endpoint, ok, refuse } from '../../../http/api';
 import type { AppContext } from '../../../context';
 import type { AgencyChangeRow, AlbumPictureRow, LiveProfile, ProfileFields } from '../../db/agency-profiles';
 import { agencyTypeName, agencyTypes, categoryProblem } from '../../agency-types';
 import { areaProblem, largeAreaOf, regionName } from '../../regions';
+import { MSG } from '../../rules';
 import { recordPicture, type StoredPicture } from '../../uploads';
 
 export const AGENCY_SERVER_MSG = {
-  ...AGENCY_RECORD_MSG,
+  noRecord: MSG.noAgencyInfo,
+  gone: MSG.agencyInfoGone,
   reviewing: AGENCY_MSG.reviewing,
   badPosition: '机构位置不正确',
 } as const;
@@ -120,7 +123,7 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     return ok({
       data: agencyProfiles.pictures(recordKey(found)).map((row) => ({
-        pic_type: row.pic_type as '1',
+        pic_type: row.pic_type as PicType,
         pic_no: row.pic_no,
         ...albumPicture(row),
         pic_url_s: row.pic_url_s,
@@ -153,9 +156,9 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
 
   endpoint(app, ctx, getAllAgentType, () => ok(agencyTypes()));
 
-  endpoint(app, ctx, checkAgentInfoTmpExists, (input) => {
-    return agencyProfiles.change(input.ids) ? ok() : refuse(AGENCY_SERVER_MSG.gone);
-  });
+  endpoint(app, ctx, checkAgentInfoTmpExists, (input) =>
+    agencyProfiles.change(input.ids) ? ok() : refuse(AGENCY_SERVER_MSG.gone),
+  );
 }
 
 /**
@@ -164,24 +167,7 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
  * province's own large area.
  */
 export function checkChange(
-  sent: {
-    agent_name: string;
-    instruction: string;
-    agent_code_1: string;
-    agent_code_2?: string;
-    agent_code_3?: string;
-    area_code_1: string;
-    area_code_2: string;
-    area_code_3: string;
-    large_area_code: string;
-    address: string;
-    owner_name: string;
-    agent_tel_1: string;
-    agent_tel_2: string;
-    agent_tel_3: string;
-    longitude: string;
-    latitude: string;
-  },
+  sent: AgencyChange,
   modifyPictures: ModifyPictures,
 ): { refusal: string } | { fields: ProfileFields } {
   const fields: ProfileFields = {
