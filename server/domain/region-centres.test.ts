@@ -14,6 +14,10 @@ describe('regionCentre', () => {
     // the province's own centre, from the map of the country
     ['a province', '河北省', 'province', 'province', bd09(115.314, 38.5205)],
     ['a city', '河北省-石家庄市', 'city', 'city', bd09(114.4995, 38.1006)],
+    // renamed and recoded since the map was drawn (毕节地区, 5224), matched by the name's stem
+    ['a city renamed since the map', '贵州省-毕节市', 'city', 'city', bd09(105.1611, 27.0648)],
+    // a county of the map that is a city now
+    ['a county become a city', '海南省-儋州市', 'city', 'city', bd09(109.3291, 19.5653)],
     // the municipalities' districts are on the map, under older names matched without their last character
     ['a district of Beijing', '北京市-北京市-密云区', 'district', 'district', bd09(117.0923, 40.5121)],
     [
@@ -35,6 +39,13 @@ describe('regionCentre', () => {
       "a city newer than the map: the province's centre",
       '海南省-三沙市',
       'city',
+      'province',
+      bd09(109.825, 19.1865),
+    ],
+    [
+      "its district: the province's centre",
+      '海南省-三沙市-西沙区',
+      'district',
       'province',
       bd09(109.825, 19.1865),
     ],
