@@ -1,7 +1,10 @@
 // The agency's profile against the server: opened from the Me tab, an album in the photo browser, an
 // empty album's toast, the phone list, and the category selection walked and left half-way.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -103,6 +106,7 @@ describe('agency profile', () => {
       await screenOf(page, 'guide').waitFor();
       await logIn(page);
       const profile = await openProfile(page);
+      await toastsGone(page);
 
       // the rows, in their order, filled from the live record
       const tests = await profile
@@ -150,8 +154,10 @@ describe('agency profile', () => {
 
       // the identity card album, both sides, in the photo browser; the second tap asks nothing
       const albumCalls: string[] = [];
+      const infoCalls: string[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/api/agent/getAgentPicUrls')) albumCalls.push(r.url());
+        if (r.url().endsWith('/api/agent/getAgentInfo')) infoCalls.push(r.url());
       });
       await tapBelow(page, profile.locator('[data-test="agency-row-2"]'));
       const browser = screenOf(page, 'tab.photo-browse');
@@ -160,10 +166,11 @@ describe('agency profile', () => {
       await threeShots(page, 'agency-album-browser');
       await pressBack(page);
       await profile.waitFor();
+      // back on the profile, rebuilt with the record fetched anew: its albums are asked for again
       await tapBelow(page, profile.locator('[data-test="agency-row-2"]'));
       await browser.locator('.van-swipe-item').nth(1).waitFor();
       assert.equal(await browser.locator('.van-swipe-item').count(), 2);
-      assert.equal(albumCalls.length, 1);
+      assert.deepEqual([infoCalls.length, albumCalls.length], [1, 2]);
       await pressBack(page);
       await profile.waitFor();
 
@@ -173,7 +180,7 @@ describe('agency profile', () => {
       await toastsGone(page);
       await tapBelow(page, profile.locator('[data-test="agency-row-6"]'));
       await toast(page, '暂无学生风采图片').waitFor();
-      assert.equal(albumCalls.length, 2);
+      assert.equal(albumCalls.length, 3);
       assert.equal(await currentState(page), PROFILE);
       await toastsGone(page);
 
@@ -191,6 +198,25 @@ describe('agency profile', () => {
       await threeShots(page, 'agency-phone-numbers');
       await pressBack(page);
       await profile.waitFor();
+
+      // the edit check: the editor opens while no change waits, and is refused while one does
+      await tap(page, page.locator('.bar-button[aria-label="编辑"]:visible'));
+      await screenOf(page, 'tab.about-agency-edit').waitFor();
+      await pressBack(page);
+      await profile.waitFor();
+      await overlaysGone(page);
+      const db = new Database(join(e2e.server.dataDir, 'zelvo.db'));
+      const refused = db.prepare("SELECT ids FROM agency_changes WHERE review_status = '2'").pluck().get();
+      assert.ok(refused, 'the demo has a refused change');
+      db.prepare("UPDATE agency_changes SET review_status = '0' WHERE ids = ?").run(refused);
+      try {
+        await tap(page, page.locator('.bar-button[aria-label="编辑"]:visible'));
+        await toast(page, '机构信息待审核，请审核后再进行编辑！').waitFor();
+        assert.equal(await currentState(page), PROFILE);
+      } finally {
+        db.prepare("UPDATE agency_changes SET review_status = '2' WHERE ids = ?").run(refused);
+        db.close();
+      }
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
