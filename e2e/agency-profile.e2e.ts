@@ -1,6 +1,8 @@
 // The agency's profile against the server: opened from the Me tab, an album in the photo browser, an
 // empty album's toast, the phone list, and the category selection walked and left half-way.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -22,6 +24,24 @@ import {
 
 const PROFILE = 'tab.about-agency';
 const TYPES = 'tab.about-agency-change-agent-type';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of an axe-core audit of the page as it is now. */
+async function audit(page: Page): Promise<string[]> {
+  await overlaysGone(page);
+  await page.waitForTimeout(350);
+  // Evaluated through the DevTools protocol, which the page's content security policy does not cover.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact?: string | null; nodes: { html: string }[] }[] };
+    const axe = (window as unknown as { axe: { run(d: Document, o: object): Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
+  });
+}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
@@ -150,6 +170,7 @@ describe('agency profile', () => {
       assert.equal(await page.locator('.bar-button[aria-label="编辑"]:visible').count(), 1);
       assert.equal(await profile.locator('[data-test="agency-edit-button"]').count(), 0);
       assert.deepEqual(await lowRows(profile, '[data-test^="agency-row-"].van-cell--clickable'), []);
+      assert.deepEqual(await audit(page), []);
       await threeShots(page, 'agency-profile', profile.locator('[data-test="agency-row-longitude"]'));
 
       // the identity card album, both sides, in the photo browser; the second tap asks nothing
@@ -195,6 +216,7 @@ describe('agency profile', () => {
       );
       assert.ok((await phones.locator('.van-cell--clickable').count()) >= 2, 'two numbers at least to dial');
       assert.deepEqual(await lowRows(phones, '.van-cell'), []);
+      assert.deepEqual(await audit(page), []);
       await threeShots(page, 'agency-phone-numbers');
       await pressBack(page);
       await profile.waitFor();
@@ -244,6 +266,7 @@ describe('agency profile', () => {
       assert.equal(await earlier.count(), 1, 'the category in force is marked');
       const earlierOne = await earlier.getAttribute('data-test');
       assert.equal((await earlier.innerText()).trim(), earlierName.split('-')[0]);
+      assert.deepEqual(await audit(page), []);
       await threeShots(page, 'agency-types');
 
       // a level-one entry with sub-categories other than the one in force
@@ -293,6 +316,7 @@ describe('agency profile', () => {
           .evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
       assert.ok((await size(threes.first())) < (await size(withThree)));
       assert.deepEqual(await lowRows(sheet, '.van-cell'), []);
+      assert.deepEqual(await audit(page), []);
       await threeShots(page, 'agency-sub-types');
       await tap(page, withThree);
       await threes.first().waitFor({ state: 'detached' });
