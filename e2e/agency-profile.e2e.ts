@@ -227,18 +227,29 @@ describe('agency profile', () => {
       await pressBack(page);
       await profile.waitFor();
       await overlaysGone(page);
+      // a change made to wait (the demo's refused one, named "智学教育") ...
       const db = new Database(join(e2e.server.dataDir, 'zelvo.db'));
-      const refused = db.prepare("SELECT ids FROM agency_changes WHERE review_status = '2'").pluck().get();
-      assert.ok(refused, 'the demo has a refused change');
-      db.prepare("UPDATE agency_changes SET review_status = '0' WHERE ids = ?").run(refused);
-      try {
-        await tap(page, page.locator('.bar-button[aria-label="编辑"]:visible'));
-        await toast(page, '机构信息待审核，请审核后再进行编辑！').waitFor();
-        assert.equal(await currentState(page), PROFILE);
-      } finally {
-        db.prepare("UPDATE agency_changes SET review_status = '2' WHERE ids = ?").run(refused);
-        db.close();
-      }
+      const waiting = db.prepare("SELECT ids FROM agency_changes WHERE review_status = '2'").pluck().get();
+      assert.ok(waiting, 'the demo has a refused change');
+      db.prepare("UPDATE agency_changes SET review_status = '0' WHERE ids = ?").run(waiting);
+      db.close();
+      await tap(page, page.locator('.bar-button[aria-label="编辑"]:visible'));
+      await toast(page, '机构信息待审核，请审核后再进行编辑！').waitFor();
+      assert.equal(await currentState(page), PROFILE);
+      // ... passed by the reviewer: the next visit shows the live record changed
+      const passed = await fetch(`${e2e.server.url}/dev/agency-review?decision=pass`, { method: 'POST' });
+      assert.equal(passed.status, 200, await passed.text());
+      await pressBack(page);
+      await screenOf(page, 'tab.me').waitFor();
+      await openProfile(page);
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector(
+              'section[data-state="tab.about-agency"] [data-test="agency-row-agent_name"] .van-cell__value',
+            )
+            ?.textContent?.trim() === '智学教育',
+      );
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
