@@ -47,6 +47,7 @@ describe('profile screen: entry', () => {
   it.each([
     ['the live record by the agency key', '1', '', TEST_USER.agent_ids, '1'],
     ['a change sent for review by its own key', '2', 't-9', 't-9', '2'],
+    ['the live record for an address without a class', '', 't-9', TEST_USER.agent_ids, '1'],
   ])(
     'fetches %s under the overlay and hands the very record to the store',
     async (_, cls, tmp, ids, type) => {

@@ -70,7 +70,8 @@ export class AboutAgencyCtrl {
     input: ScreenInput,
   ) {
     this.params = {
-      agentCls: input.params.agentCls ?? '',
+      // an address that names no class is the live record
+      agentCls: input.params.agentCls === '2' ? '2' : '1',
       agentTmpIds: input.params.agentTmpIds ?? '',
       reviewStatus: input.params.reviewStatus ?? '',
     };
