@@ -150,9 +150,9 @@ describe('profile screen: what it shows', () => {
 
   it.each([
     ['1', '', undefined],
-    ['2', '0', { text: '待审核', reason: '' }],
-    ['2', '1', { text: '审核通过', reason: '' }],
-    ['2', '2', { text: '审核未通过', reason: '营业执照不清晰' }],
+    ['2', '0', { status: '0', text: '待审核', reason: '' }],
+    ['2', '1', { status: '1', text: '审核通过', reason: '' }],
+    ['2', '2', { status: '2', text: '审核未通过', reason: '营业执照不清晰' }],
   ] as const)('class %s, review "%s": the review state %j', async (cls, status, shown) => {
     const { ctrl } = await opened({ agentCls: cls, agentTmpIds: 't-1', reviewStatus: status }, (h) => {
       const review = cls === '2' ? status : '';

@@ -102,12 +102,12 @@ export class AboutAgencyCtrl {
    * A change sent for review says where its review stands, and a refused one why, so the agency knows
    * what to correct before it edits again. The live record says nothing.
    */
-  get reviewState(): { text: string; reason: string } | undefined {
+  get reviewState(): { status: string; text: string; reason: string } | undefined {
     if (this.params.agentCls !== '2') return undefined;
     const status = this.agency.review_status || this.params.reviewStatus;
     const text = REVIEW_TEXTS[status];
     if (!text) return undefined;
-    return { text, reason: status === '2' ? this.agency.review_comment : '' };
+    return { status, text, reason: status === '2' ? this.agency.review_comment : '' };
   }
 
   async onEnter(): Promise<void> {
