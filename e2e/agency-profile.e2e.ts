@@ -184,7 +184,8 @@ describe('agency profile', () => {
       const browser = screenOf(page, 'tab.photo-browse');
       await browser.locator('img[data-slot="idx0"][style*="margin-top"]').waitFor();
       assert.equal(await browser.locator('.van-swipe-item').count(), 2);
-      await threeShots(page, 'agency-album-browser');
+      await page.waitForTimeout(400);
+      await screenshot(page, 'agency-album-browser-375');
       await pressBack(page);
       await profile.waitFor();
       // back on the profile, rebuilt with the record fetched anew: its albums are asked for again
@@ -250,6 +251,23 @@ describe('agency profile', () => {
             )
             ?.textContent?.trim() === '智学教育',
       );
+
+      // the album browser sizes its pictures as it opens: opened anew at 320 px, and with large text
+      const live = screenOf(page, PROFILE);
+      for (const [suffix, large] of [
+        ['320', false],
+        ['320-large', true],
+      ] as const) {
+        await page.setViewportSize({ width: 320, height: 568 });
+        if (large) await page.evaluate(() => document.documentElement.classList.add('zelvo-large-text'));
+        await tapBelow(page, live.locator('[data-test="agency-row-2"]'));
+        await browser.locator('img[data-slot="idx0"][style*="margin-top"]').waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `agency-album-browser-${suffix}`);
+        await pressBack(page);
+        await live.waitFor();
+        await overlaysGone(page);
+      }
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
