@@ -6,3 +6,6 @@ export * from './picture-viewer-for-me';
 export * from './feed-back';
 export * from './account-change';
 export * from './push-unbinding';
+export * from './about-agency';
+export * from './about-agency-phone-numbers';
+export * from './change-agent-type';
