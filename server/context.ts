@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { activationsRepo } from './domain/db/activations';
 import { agenciesRepo } from './domain/db/agencies';
+import { agencyProfilesRepo } from './domain/db/agency-profiles';
 import { coursesRepo } from './domain/db/courses';
 import { feedbackRepo } from './domain/db/feedback';
 import { metaRepo, openDatabase, type Db } from './domain/db/database';
@@ -29,6 +30,7 @@ function createRepos(db: Db) {
   return {
     meta: metaRepo(db),
     agencies: agenciesRepo(db),
+    agencyProfiles: agencyProfilesRepo(db),
     users: usersRepo(db),
     points: pointsRepo(db),
     courses: coursesRepo(db),

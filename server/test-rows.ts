@@ -1,6 +1,8 @@
 // Row factories for the server tests: a valid row of each kind with every field set, so that a test
 // names only the fields it is about.
+import type { AgencyChange, EditedPicture } from '../src/contract/agency';
 import type { NewAgency } from './domain/db/agencies';
+import type { AlbumPictureRow, ProfileFields } from './domain/db/agency-profiles';
 import { NO_AREA } from './domain/db/areas';
 import type { CourseRow, NewCourse } from './domain/db/courses';
 import type { NewJudge } from './domain/db/judges';
@@ -137,4 +139,57 @@ export function topUpEntry(agentIds: string, cents: number): LedgerEntry {
     show_content: '支付宝充值',
     amount_cents: cents,
   };
+}
+
+/** A complete agency profile in Beijing's Chaoyang district, with a BD-09 position there. */
+export function profileFields(fields: Partial<ProfileFields> = {}): ProfileFields {
+  return {
+    agent_name: '甲机构',
+    instruction: '专注少儿钢琴教学。',
+    agent_code_1: '020000',
+    agent_code_2: '020100',
+    agent_code_3: '020101',
+    area_code_1: '11',
+    area_code_2: '1101',
+    area_code_3: '110105',
+    large_area_code: '1',
+    address: '朝阳路1号',
+    owner_name: '王建国',
+    agent_tel_1: '13800138000',
+    agent_tel_2: '',
+    agent_tel_3: '',
+    longitude: '116.486409',
+    latitude: '39.921489',
+    ...fields,
+  };
+}
+
+/** A slot of an album holding a picture that is no upload (as the demo pictures are). */
+export function albumSlot(picType: string, picNo: number, name = `${picType}-${picNo}`): AlbumPictureRow {
+  return {
+    pic_type: picType,
+    pic_no: picNo,
+    pic_url_b: `/img/demo/${name}.jpg`,
+    pic_url_s: `/img/demo/${name}-s.jpg`,
+    pic_url_b_w: 800,
+    pic_url_b_h: 600,
+  };
+}
+
+/** An album slot as the editor sends it. */
+export function editedSlot(slot: AlbumPictureRow | undefined): EditedPicture {
+  return slot === undefined
+    ? { pic_url_b: '', pic_url_s: '', pic_url_b_width: 0, pic_url_b_height: 0 }
+    : {
+        pic_url_b: slot.pic_url_b,
+        pic_url_s: slot.pic_url_s,
+        pic_url_b_width: slot.pic_url_b_w,
+        pic_url_b_height: slot.pic_url_b_h,
+      };
+}
+
+/** The profile fields a submission sends. */
+export function agencyChange(fields: Partial<AgencyChange> = {}): AgencyChange {
+  const { large_area_code, ...rest } = profileFields();
+  return { ...rest, large_area_code, ...fields };
 }

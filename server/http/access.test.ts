@@ -3,7 +3,16 @@ import { ALL_ENDPOINTS, type AnyEndpoint } from '../../src/contract/endpoints';
 import { ownershipRefusal, type Access } from './access';
 import type { Db } from '../domain/db/database';
 import { timeText } from '../domain/time-text';
-import { courseRow, orderRow, rewardRow, topUpEntry } from '../test-rows';
+import {
+  albumSlot,
+  agencyChange,
+  courseRow,
+  editedSlot,
+  orderRow,
+  profileFields,
+  rewardRow,
+  topUpEntry,
+} from '../test-rows';
 import {
   addAgencyAccount,
   freshCode,
@@ -76,6 +85,31 @@ const openPayment = (c: Ctx, p: Party) =>
     { service: 'alipay', purpose: '1', agent_ids: p.agentIds, amount_cents: 1000, reward_ids: null },
     c.server.clock.now,
   ).ids;
+
+/** A refused change of the party's profile, made for the call. */
+function refusedChange(c: Ctx, p: Party): string {
+  const { agencyProfiles } = c.server.app.ctx.repos;
+  const ids = `change${p.agentIds}`.slice(0, 32);
+  if (!agencyProfiles.change(ids))
+    agencyProfiles.insertDecided(
+      { ...profileFields(), ids, agent_ids: p.agentIds, review_status: '2', review_comment: '地址不详' },
+      c.server.clock.now,
+    );
+  return ids;
+}
+
+/** A change of the party's live profile, its identity card as the live albums hold it. */
+function profileChange(c: Ctx, p: Party) {
+  const card = [albumSlot('2', 0), albumSlot('2', 1)];
+  c.server.app.ctx.repos.agencyProfiles.putPictures(p.agentIds, card);
+  return {
+    ids: p.agentIds,
+    user_ids: p.userIds,
+    obj_type: '1',
+    agency: agencyChange(),
+    modify_pictures: { '2': { '0': editedSlot(card[0]), '1': editedSlot(card[1]) } },
+  };
+}
 
 /** A refused red packet of the party's agency, made for the call. */
 const refusedReward = (c: Ctx): string =>
@@ -424,6 +458,70 @@ const ROWS: [string, Row][] = [
         comment: '改过的说明',
       }),
       foreign: { ids: '红包不存在', agent_ids: '机构不存在' },
+    },
+  ],
+  [
+    'getAgentInfo, the live record',
+    {
+      path: '/api/agent/getAgentInfo',
+      body: (c) => ({ ids: c.me.agentIds, obj_type: '1' }),
+      foreign: { ids: '机构信息不存在' },
+    },
+  ],
+  [
+    'getAgentInfo, a change',
+    {
+      path: '/api/agent/getAgentInfo',
+      body: (c) => ({ ids: refusedChange(c, c.me), obj_type: '2' }),
+      foreign: { ids: '机构信息不存在' },
+    },
+  ],
+  [
+    'getAgentPicUrls',
+    {
+      path: '/api/agent/getAgentPicUrls',
+      body: (c) => ({ agent_ids: c.me.agentIds, pic_type: '1' }),
+      foreign: { agent_ids: '机构信息不存在' },
+    },
+  ],
+  [
+    'getAllAgentPicUrls',
+    {
+      path: '/api/agent/getAllAgentPicUrls',
+      body: (c) => ({ agent_ids: refusedChange(c, c.me) }),
+      foreign: { agent_ids: '机构信息不存在' },
+    },
+  ],
+  [
+    'isAgentReviewing',
+    {
+      path: '/api/agent/isAgentReviewing',
+      body: (c) => ({ ids: c.me.agentIds }),
+      foreign: { ids: '机构信息不存在' },
+    },
+  ],
+  [
+    'updateAgentInfo',
+    {
+      path: '/api/agent/updateAgentInfo',
+      body: (c) => profileChange(c, c.me),
+      foreign: { ids: '机构信息不存在', user_ids: '用户不存在' },
+    },
+  ],
+  ['getAllAgentType', { path: '/api/agent/getAllAgentType', body: () => undefined }],
+  [
+    'checkAgentInfoTmpExists',
+    {
+      path: '/api/agent/checkAgentInfoTmpExists',
+      body: (c) => ({ ids: refusedChange(c, c.me) }),
+      foreign: { ids: '该机构信息已不存在' },
+    },
+  ],
+  [
+    'getRegionCentre',
+    {
+      path: '/api/common/getRegionCentre',
+      body: () => ({ address: '北京市-北京市-朝阳区', city: '北京市' }),
     },
   ],
 ];

@@ -7,6 +7,9 @@ import type { Repos } from '../context';
 import type { SessionAccount } from '../domain/db/sessions';
 import { MSG } from '../domain/rules';
 
+/** An agency profile's record that is not the session's agency's, or no longer there. */
+export const AGENCY_RECORD_MSG = { noRecord: '机构信息不存在', gone: '该机构信息已不存在' } as const;
+
 /** What a request field can name, with how to tell it is the session's and the refusal when it is not. */
 interface Ownership {
   /** The endpoint's text for an unknown one: another account's records read as unknown. */
@@ -31,6 +34,16 @@ export const OWNERSHIP = {
   course: { refusal: MSG.noCourse, owns: agencyRecord((repos) => repos.courses) },
   order: { refusal: MSG.noOrder, owns: agencyRecord((repos) => repos.orders) },
   reward: { refusal: MSG.noReward, owns: agencyRecord((repos) => repos.rewards) },
+  // The profile's record key: the agency's own for the live record, or one of its changes sent for review.
+  profile: {
+    refusal: AGENCY_RECORD_MSG.noRecord,
+    owns: (value, account, repos) =>
+      value === account.agentIds || repos.agencyProfiles.change(value)?.agent_ids === account.agentIds,
+  },
+  profileChange: {
+    refusal: AGENCY_RECORD_MSG.noRecord,
+    owns: (value, account, repos) => repos.agencyProfiles.change(value)?.agent_ids === account.agentIds,
+  },
 } as const satisfies Record<string, Ownership>;
 
 /** What a request field names: the user, the agency, the account's number or one of the agency's records. */
@@ -112,14 +125,17 @@ export const ACCESS: AccessTable = {
   [PAYMENT.sandboxOrder]: { kind: 'session' },
   [PAYMENT.sandboxDecide]: { kind: 'session' },
   [COMMON.getRegionCentre]: { kind: 'session' },
-  // The record key names the agency itself or one of its temporary records.
-  [AGENT.getAgentInfo]: { kind: 'session' },
-  [AGENT.getAgentPicUrls]: { kind: 'session' },
-  [AGENT.getAllAgentPicUrls]: { kind: 'session' },
-  [AGENT.isAgentReviewing]: { kind: 'session' },
-  [AGENT.updateAgentInfo]: { kind: 'session', owns: { user_ids: 'user' } },
+  // The record key names the agency itself or one of its temporary records; the route checks the class.
+  [AGENT.getAgentInfo]: { kind: 'session', owns: { ids: 'profile' } },
+  [AGENT.getAgentPicUrls]: { kind: 'session', owns: { agent_ids: 'profile' } },
+  [AGENT.getAllAgentPicUrls]: { kind: 'session', owns: { agent_ids: 'profile' } },
+  [AGENT.isAgentReviewing]: { kind: 'session', owns: { ids: 'profile' } },
+  [AGENT.updateAgentInfo]: { kind: 'session', owns: { user_ids: 'user', ids: 'profile' } },
   [AGENT.getAllAgentType]: { kind: 'session' },
-  [AGENT.checkAgentInfoTmpExists]: { kind: 'session' },
+  [AGENT.checkAgentInfoTmpExists]: {
+    kind: 'session',
+    owns: { ids: { owned: 'profileChange', refusal: AGENCY_RECORD_MSG.gone } },
+  },
 };
 
 /** The row of an endpoint of the contract. */

@@ -80,6 +80,7 @@ describe('schema steps', () => {
       '0010-uploads.sql',
       '0011-wallet-payments.sql',
       '0012-reward-take-up.sql',
+      '0013-agency-profiles.sql',
     ]);
   });
 

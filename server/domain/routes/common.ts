@@ -1,9 +1,11 @@
 // "/api/common/...": the points for a share, up to a daily number of shares, and the region lists.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { AGENCY_ENDPOINTS } from '../../../src/contract/agency';
 import { COMMON_ENDPOINTS } from '../../../src/contract/common';
 import { endpoint, ok, refuse } from '../../http/api';
 import type { AppContext } from '../../context';
+import { REGION_CENTRE_MSG, regionCentre } from '../region-centres';
 import { MSG } from '../rules';
 import { regionRoutes } from './regions';
 
@@ -27,4 +29,9 @@ export default async function commonRoutes(app: FastifyInstance, ctx: AppContext
     ok({ version: SERVED_VERSION, download_url: `${ctx.settings.publicUrl}/` }),
   );
   regionRoutes(app, ctx);
+  // The map screens' geocoder: the centre of a region the picker names.
+  endpoint(app, ctx, AGENCY_ENDPOINTS.getRegionCentre, ({ address }) => {
+    const found = regionCentre(address);
+    return found ? ok(found.centre) : refuse(REGION_CENTRE_MSG.notFound);
+  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { MOBILE_PATTERN } from '../rules';
+import { registerAgencyReview } from './dev-agency';
 import { registerCheckinCodes } from './dev-orders';
 import { registerEndSessions } from './dev-sessions';
 
@@ -21,4 +22,5 @@ export default async function devRoutes(app: FastifyInstance, ctx: AppContext): 
 
   registerCheckinCodes(app, ctx);
   registerEndSessions(app, ctx);
+  registerAgencyReview(app, ctx);
 }

@@ -3,6 +3,7 @@
 // its next start. Later areas append steps; when a shipped step's data is mended, a later step corrects
 // the rows it wrote before.
 import type { AppContext } from '../../context';
+import { agencyProfileStep } from './agency';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
 import { ordersStep } from './orders';
@@ -21,6 +22,7 @@ const STEPS: readonly SeedStep[] = [
   rewardListStep,
   // after the rewards: it carries the charges of the demo packets paid from the wallet
   walletStep,
+  agencyProfileStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */

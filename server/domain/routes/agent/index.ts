@@ -1,6 +1,7 @@
 // "/api/agent/...": the agency's tools, one module per area.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../../context';
+import agencyRoutes from './agency';
 import feedbackRoutes from './feedback';
 import rewardRoutes from './rewards';
 import walletRoutes from './wallet';
@@ -9,4 +10,5 @@ export default async function agentRoutes(app: FastifyInstance, ctx: AppContext)
   await rewardRoutes(app, ctx);
   await walletRoutes(app, ctx);
   await feedbackRoutes(app, ctx);
+  await agencyRoutes(app, ctx);
 }
