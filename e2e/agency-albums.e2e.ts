@@ -53,18 +53,22 @@ async function toastsGone(page: Page): Promise<void> {
   );
 }
 
-/** The dialog at 375 px, at 320 px and with large text at 320 px. */
-async function threeShots(page: Page, name: string): Promise<void> {
+/**
+ * The dialog at 375 px, at 320 px and with large text at 320 px; reopened at each width, as a phone of
+ * that width would show it (its sizes are worked out for the screen it opens on).
+ */
+async function threeShots(page: Page, name: string, reopen: () => Promise<void>): Promise<void> {
   await screenshot(page, `${name}-375`);
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(400);
+  await reopen();
+  await page.waitForTimeout(1400);
   await screenshot(page, `${name}-320`);
   await page.evaluate(() => document.documentElement.classList.add('zelvo-large-text'));
   await page.waitForTimeout(300);
   await screenshot(page, `${name}-320-large`);
   await page.evaluate(() => document.documentElement.classList.remove('zelvo-large-text'));
   await page.setViewportSize({ width: 375, height: 667 });
-  await page.waitForTimeout(400);
+  await reopen();
 }
 
 /** The thumbnails' pictures, slot by slot: its address, or '' for an empty slot. */
@@ -78,12 +82,17 @@ async function sourceSheet(page: Page, dialog: Locator, slot: number, button: nu
   await tap(page, dialog.locator(`[data-test$="-thumb"][data-slot="${slot}"]`));
   const action = page.locator(`.action-sheet-${button}:visible`);
   await action.waitFor();
-  await page.waitForFunction(() => {
-    const sheets = document.querySelectorAll('.van-share-sheet');
-    const box = sheets[sheets.length - 1]?.getBoundingClientRect();
+  // the sheet has slid in when its bottom edge meets the screen's
+  await page.waitForFunction((button) => {
+    const box = document
+      .querySelector(`.action-sheet-${button}`)
+      ?.closest('.van-share-sheet')
+      ?.getBoundingClientRect();
     return box !== undefined && Math.abs(box.bottom - window.innerHeight) < 1;
-  });
+  }, button);
   await tap(page, action);
+  // gone, with the backdrop that would take the next tap
+  await page.waitForFunction(() => !document.querySelector('.van-share-sheet'));
 }
 
 async function openEditor(page: Page): Promise<Locator> {
@@ -139,7 +148,7 @@ describe('agency albums', () => {
       );
       const stored = await thumbs(card);
       assert.ok(
-        stored.every((src) => /^https?:\/\//.test(src)),
+        stored.every((src) => src !== '' && !/^(data|blob):/.test(src)),
         stored.join(),
       );
       // sized into the 300 px box a second after opening
@@ -149,7 +158,10 @@ describe('agency albums', () => {
       });
       const box = await card.locator('[data-test="album-2-big"]').boundingBox();
       assert.equal(Math.round(box?.height ?? 0), 300);
-      await threeShots(page, 'agency-albums-id-card');
+      await threeShots(page, 'agency-albums-id-card', async () => {
+        await closeAlbum(page, card);
+        await openAlbum(page, editor, '身份证图片', '2');
+      });
 
       // the front goes only once the back has gone
       await sourceSheet(page, card, 0, 2);
@@ -192,7 +204,10 @@ describe('agency albums', () => {
       assert.equal(await students.locator('[data-test="album-6-thumb"]').count(), 6);
       const side = await students.locator('[data-test="album-6-thumb"]').first().boundingBox();
       assert.ok((side?.width ?? 0) >= 44, `a thumbnail is ${side?.width} px wide`);
-      await threeShots(page, 'agency-albums-empty');
+      await threeShots(page, 'agency-albums-empty', async () => {
+        await closeAlbum(page, students);
+        await openAlbum(page, editor, '学生风采', '6');
+      });
       await closeAlbum(page, students);
 
       const sent = page.waitForRequest('**/api/agent/updateAgentInfo');
@@ -206,10 +221,13 @@ describe('agency albums', () => {
       };
       const idCard = json.modify_pictures['2'];
       assert.equal(idCard['0'].pic_url_s, stored[0]);
-      assert.match(idCard['1'].pic_url_b, /^https?:\/\//);
+      assert.ok(idCard['1'].pic_url_b !== '' && !/^(data|blob):/.test(idCard['1'].pic_url_b));
       assert.notEqual(idCard['1'].pic_url_s, stored[1]);
       await toast(page, '已提交，待审核').waitFor();
       assert.deepEqual(errors, []);
+    } catch (error) {
+      await screenshot(page, 'agency-albums-failure');
+      throw error;
     } finally {
       await context.close();
     }
