@@ -567,8 +567,8 @@ function albumEmptySvg(): string {
   ${rect(0, 0, 220, 160, 16, fill, `stroke="#c8c9cc" stroke-width="6"`)}
   ${rect(18, 18, 184, 124, 8, '#f2f3f5')}
 </g>`;
+  // no background of its own: the picture area's grey shows around it at any width
   const body = `
-${rect(0, 0, 750, 600, 0, '#f7f8fa')}
 ${frame(255, 150, -8, '#ffffff')}
 ${frame(275, 140, 6, '#ffffff')}
 <g transform="translate(293 158)">
