@@ -199,6 +199,23 @@ describe('opening an album', () => {
     ]);
   });
 
+  it('leaves a stored size of 0 unscaled, and a slot showing a newer pick at its measured size', async () => {
+    // the picks settle through setImmediate
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { h, albums } = await albumsOf([storedPicture('2', 0, 0, 0), storedPicture('2', 1, 600, 800)]);
+    albums.open('2');
+    await pick(h, albums, '2', 1, 'BACK');
+    const modal = albums.album('2').modal;
+    vi.advanceTimersByTime(1000);
+    const measured = modal.sizes[1];
+    // 640 x 480 measured by the size holder, in the 300 px box 360 wide
+    expect(measured).toEqual({ new_width: 360, new_height: 270, new_margin_top: 15 });
+    albums.close('2');
+    albums.open('2');
+    vi.advanceTimersByTime(2000);
+    expect([modal.sizes[0], modal.sizes[1]]).toEqual([undefined, measured]);
+  });
+
   it('keeps slots and pending pictures when closed and reopened; discard closes every dialog', async () => {
     const { h, albums } = await albumsOf([]);
     albums.open('1');

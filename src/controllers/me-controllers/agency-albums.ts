@@ -178,9 +178,11 @@ export class AgencyAlbums {
     const entries = this.record.modifyPictures?.[picType] ?? {};
     for (const [slot, entry] of Object.entries(entries)) {
       const index = Number(slot);
-      // an emptied slot shows nothing; one that shows a new pick keeps the size measured for it
-      if (entry.pic_url_b === '' || album.modal.big[index]?.url !== entry.pic_url_b) continue;
-      const size = () => album.modal.resize(index, entry.pic_url_b_width, entry.pic_url_b_height);
+      // an emptied slot shows nothing; one that shows a new pick by then keeps the size measured for it
+      const size = () => {
+        if (entry.pic_url_b !== '' && album.modal.big[index]?.url === entry.pic_url_b)
+          album.modal.resize(index, entry.pic_url_b_width, entry.pic_url_b_height);
+      };
       if (index === 0) size();
       else this.ctx.timers.setTimeout(size, index * ALBUM_SIZE_STAGGER_MS);
     }
