@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, tap } from './harness.ts';
+import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, swipe, tap } from './harness.ts';
 
 const EDITOR = 'tab.about-agency-edit';
 
@@ -76,6 +76,25 @@ const thumbs = (dialog: Locator) =>
   dialog
     .locator('[data-test$="-thumb"]')
     .evaluateAll((all) => all.map((t) => t.querySelector('img')?.getAttribute('src') ?? ''));
+
+/** The address of the big picture the slide view shows (the one whose centre is on the screen). */
+const slideShown = (page: Page, picType: string) =>
+  page.evaluate((picType) => {
+    const images = document.querySelectorAll<HTMLImageElement>(
+      `[data-test="album-${picType}-big"] .van-swipe-item img`,
+    );
+    const onScreen = Array.from(images).find((img) => {
+      const box = img.getBoundingClientRect();
+      const centre = box.left + box.width / 2;
+      return centre > 0 && centre < window.innerWidth;
+    });
+    return onScreen?.getAttribute('src') ?? '';
+  }, picType);
+
+/** Waits for the slide view's track to stand still. */
+async function slideSettled(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+}
 
 /** Taps the slot's thumbnail and the source sheet's button: 0 "图库", 2 "删除". */
 async function sourceSheet(page: Page, dialog: Locator, slot: number, button: number): Promise<void> {
@@ -210,6 +229,30 @@ describe('agency albums', () => {
       });
       await closeAlbum(page, students);
 
+      // the agency's three stored pictures, the view swiped to the second: deleting the last steps it back
+      // one, onto the first, as the slot before the slide shown holds a picture
+      const agency = await openAlbum(page, editor, '机构图片', '1');
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-test="album-1-big"] .van-swipe-item img').length === 3,
+      );
+      const slides = await agency
+        .locator('[data-test="album-1-big"] .van-swipe-item img')
+        .evaluateAll((all) => all.map((img) => img.getAttribute('src') ?? ''));
+      const area = await agency.locator('[data-test="album-1-big"]').boundingBox();
+      assert.ok(area);
+      const middle = area.y + area.height / 2;
+      await swipe(page, { x: area.x + area.width - 40, y: middle }, { x: area.x + 40, y: middle });
+      await slideSettled(page);
+      assert.equal(await slideShown(page, '1'), slides[1]);
+      await screenshot(page, 'agency-albums-agency-second');
+      await sourceSheet(page, agency, 2, 2);
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-test="album-1-big"] .van-swipe-item img').length === 2,
+      );
+      await slideSettled(page);
+      assert.equal(await slideShown(page, '1'), slides[0]);
+      await closeAlbum(page, agency);
+
       const sent = page.waitForRequest('**/api/agent/updateAgentInfo');
       const submit = editor.getByText('提交审核', { exact: true });
       await submit.scrollIntoViewIfNeeded();
@@ -220,6 +263,12 @@ describe('agency albums', () => {
         modify_pictures: Record<string, Record<string, { pic_url_b: string; pic_url_s: string }>>;
       };
       const idCard = json.modify_pictures['2'];
+      assert.deepEqual(json.modify_pictures['1']['2'], {
+        pic_url_b: '',
+        pic_url_b_width: 0,
+        pic_url_b_height: 0,
+        pic_url_s: '',
+      });
       assert.equal(idCard['0'].pic_url_s, stored[0]);
       assert.ok(idCard['1'].pic_url_b !== '' && !/^(data|blob):/.test(idCard['1'].pic_url_b));
       assert.notEqual(idCard['1'].pic_url_s, stored[1]);
