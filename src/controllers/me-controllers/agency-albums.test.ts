@@ -91,8 +91,9 @@ describe('the album table', () => {
       '图片1 图片2 图片3 图片4 图片5 图片6',
       '图片1 图片2 图片3 图片4 图片5 图片6',
     ]);
-    // thumbnails stay tap-sized on the narrowest screen's row
-    expect(albums.albums.every((a) => a.thumbSize >= 44 && a.thumbSize <= 80)).toBe(true);
+    // a row of four, their borders and gaps within the 360 px screen's margins
+    expect(albums.albums.map((a) => a.thumbSize)).toEqual([71, 80, 80, 80, 80, 80]);
+    expect(4 * (71 + 2) + 3 * 12).toBeLessThanOrEqual(360 - 32);
   });
 });
 

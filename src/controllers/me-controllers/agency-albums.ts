@@ -49,10 +49,13 @@ function perRow(slots: number): number {
   return slots <= 4 ? slots : 3;
 }
 
-/** A thumbnail's side: the row fills the content width within 16 px margins and 12 px gaps, 80 at most. */
+/**
+ * A thumbnail's side: the row fills the content width within 16 px margins and 12 px gaps, each
+ * thumbnail's 1 px border around its side; 80 at most.
+ */
 function thumbSide(contentWidth: number, slots: number): number {
   const n = Math.max(perRow(slots), 3);
-  return Math.min(80, Math.floor((contentWidth - 32 - (n - 1) * 12) / n));
+  return Math.min(80, Math.floor((contentWidth - 32 - (n - 1) * 12) / n) - 2);
 }
 
 export class Album {
