@@ -558,6 +558,28 @@ ${text(400, 420, '暂无图片', 40, '#969799', { spacing: 6 })}`;
   return svgDoc(800, 600, body);
 }
 
+// An album without pictures, for the picture area of the profile's album dialogs (as wide as the screen,
+// 300 px high). Kept as SVG, so its text uses the phone's own CJK font.
+function albumEmptySvg(): string {
+  const font = `font-family="${FONT}, 'PingFang SC', 'Microsoft YaHei', sans-serif"`;
+  const frame = (x: number, y: number, turn: number, fill: string) => `
+<g transform="translate(${x} ${y}) rotate(${turn} 110 80)">
+  ${rect(0, 0, 220, 160, 16, fill, `stroke="#c8c9cc" stroke-width="6"`)}
+  ${rect(18, 18, 184, 124, 8, '#f2f3f5')}
+</g>`;
+  // no background of its own: the picture area's grey shows around it at any width
+  const body = `
+${frame(255, 150, -8, '#ffffff')}
+${frame(275, 140, 6, '#ffffff')}
+<g transform="translate(293 158)">
+  ${circle(136, 40, 16, '#c8c9cc')}
+  <path d="M14 118 L70 58 L106 96 L128 76 L170 118 Z" fill="#c8c9cc"/>
+</g>
+<text x="375" y="420" ${font} font-size="40" fill="#969799" text-anchor="middle" letter-spacing="6">暂无图片</text>
+<text x="375" y="472" ${font} font-size="26" fill="#c8c9cc" text-anchor="middle">点击下方缩略图添加照片</text>`;
+  return svgDoc(750, 600, body);
+}
+
 // ---------------------------------------------------------------- main
 
 mkdirSync(OUT_DIR, { recursive: true });
@@ -584,4 +606,5 @@ await saveIcon('apple-touch-icon.png', markSvg('square', 0.86), 180);
 saveJpeg('settle-bg.jpg', settleSvg(), GW);
 await saveModern('settle-bg.jpg', settleSvg());
 saveJpeg('no_pic.jpg', noPicSvg(), 800);
+save('album-empty.svg', albumEmptySvg());
 await saveModern('no_pic.jpg', noPicSvg());

@@ -56,6 +56,11 @@ export type UploadCheck = 'upload' | 'close' | 'stop';
 export interface PictureModalOptions {
   /** How many slots, one to six (there are six size holders). */
   slots: number;
+  /**
+   * Appended to the slot records' names ("idx0" + "2" = "idx02", as the albums name theirs); the
+   * chooser, the pending list and the upload's `idx` keep the short name "idx0".
+   */
+  nameSuffix?: string;
   /** Height of the big picture's box (320 unless told); the box is as wide as the screen's content. */
   boxHeight?: number;
   /**
@@ -83,6 +88,11 @@ export function slotIndex(idx: string): number {
   return Number(idx.charAt(3));
 }
 
+/** The short slot name the chooser, the pending list and the upload's `idx` use. */
+export function slotName(index: number): string {
+  return `idx${index}`;
+}
+
 function size(value: number | undefined): number {
   return typeof value === 'number' && value > 0 ? value : 0;
 }
@@ -97,12 +107,15 @@ export class PictureModal {
   uploading = false;
   /** Height of the big picture's box in pixels. */
   readonly boxHeight: number;
+  /** The slide view's position among the slots that show a picture; the sheet keeps it. */
+  slide = 0;
 
   constructor(
     private readonly deps: PictureModalDeps,
     private readonly options: PictureModalOptions,
   ) {
-    this.big = pictureSlots(options.slots);
+    const suffix = options.nameSuffix ?? '';
+    this.big = pictureSlots(options.slots).map((slot) => ({ ...slot, name: slot.name + suffix }));
     this.small = this.big.map((slot) => ({ name: slot.name, url: '' }));
     this.sizes = this.big.map(() => undefined);
     this.boxHeight = options.boxHeight ?? 320;
@@ -115,6 +128,20 @@ export class PictureModal {
     self.big[index].viewable = bigUrl !== '';
     self.small[index].url = smallUrl;
     this.applySize(index, width > 0 && height > 0 ? this.fit(width, height) : undefined);
+  }
+
+  /**
+   * Sizes the slot's big picture from a width and height the caller holds, after the delay; the size
+   * shown until then stays. A size not above 0 is unknown: the picture keeps what it has.
+   */
+  resize(index: number, width: number, height: number): void {
+    if (!(width > 0 && height > 0)) return;
+    this.applySize(index, this.fit(width, height), true);
+  }
+
+  /** How many slots show a big picture, the slides of the slide view. */
+  get slides(): number {
+    return this.big.filter((slot) => slot.viewable && slot.url !== '').length;
   }
 
   /** Runs `selectImg` for the slot. */
@@ -131,8 +158,10 @@ export class PictureModal {
     self.big[index].viewable = false;
     self.small[index].url = '';
     self.sizes[index] = undefined;
-    const name = self.big[index].name;
+    const name = slotName(index);
     self.pending = self.pending.filter((entry) => entry.idx !== name);
+    // the slide view loses a slide: it cannot stand beyond the last one left
+    self.slide = Math.max(0, Math.min(self.slide, self.slides - 1));
   }
 
   private fit(width: number, height: number): DisplaySize {
@@ -147,7 +176,7 @@ export class PictureModal {
       return;
     }
     const self = this.deps.observed(this);
-    const idx = self.big[index].name;
+    const idx = slotName(index);
     const entry = self.pending.find((e) => e.idx === idx);
     if (entry) entry.img = result.rtn_image.src;
     else self.pending.push({ idx, img: result.rtn_image.src });
@@ -155,15 +184,18 @@ export class PictureModal {
     this.options.onSelected?.(index, result);
   }
 
-  /** The slot's display size, now or after the delay, if the slot still shows the same picture then. */
-  private applySize(index: number, size: DisplaySize | undefined): void {
+  /**
+   * The slot's display size, now or after the delay, if the slot still shows the same picture then;
+   * meanwhile unscaled, or as it was when `keepShown`.
+   */
+  private applySize(index: number, size: DisplaySize | undefined, keepShown = false): void {
     const self = this.deps.observed(this);
     const delay = this.options.sizeDelayMs ?? 0;
     if (delay <= 0 || size === undefined) {
       self.sizes[index] = size;
       return;
     }
-    self.sizes[index] = undefined;
+    if (!keepShown) self.sizes[index] = undefined;
     const url = self.big[index].url;
     this.deps.timers.setTimeout(() => {
       if (self.big[index].url === url) self.sizes[index] = size;

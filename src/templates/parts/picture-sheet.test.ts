@@ -57,6 +57,12 @@ describe('the picture sheet', () => {
       ['1', '45px', '45px'],
       ['2', '45px', '45px'],
     ]);
+    // a thumbnail is a button named by its caption
+    expect(thumbs.map((t) => [t.getAttribute('role'), t.getAttribute('aria-label')])).toEqual([
+      ['button', '资质证明1'],
+      ['button', '资质证明2'],
+      ['button', '资质证明3'],
+    ]);
     expect([...document.body.querySelectorAll('figcaption')].map((c) => c.textContent)).toEqual([
       '资质证明1',
       '资质证明2',
