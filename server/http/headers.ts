@@ -16,7 +16,9 @@ function origins(config: Record<string, string>, keys: string[]): string[] {
     const value = config[key];
     if (value === undefined) continue;
     // Map tiles name their host's subdomain "{s}", which Leaflet fills with a, b or c.
-    const hosts = value.includes('{s}') ? ['a', 'b', 'c'].map((sub) => value.replaceAll('{s}', sub)) : [value];
+    const hosts = value.includes('{s}')
+      ? ['a', 'b', 'c'].map((sub) => value.replaceAll('{s}', sub))
+      : [value];
     for (const host of hosts) {
       try {
         // Templates hold placeholders such as "{vid}" only after the origin.

@@ -6,3 +6,5 @@ export * from './picture-viewer-for-me';
 export * from './feed-back';
 export * from './account-change';
 export * from './push-unbinding';
+export * from './about-agency-my-locaion';
+export * from './about-agency-edit-my-location';

@@ -12,11 +12,6 @@ export type TilePosition = [number, number];
 
 const CRS = { WGS84: gcoord.WGS84, GCJ02: gcoord.GCJ02 } as const;
 
-/** The tiles' datum a configuration value names; anything else is taken as WGS-84. */
-export function tileDatum(value: string | undefined): TileDatum {
-  return value === 'GCJ02' ? 'GCJ02' : 'WGS84';
-}
-
 export function toTileDatum(point: MapPoint, datum: TileDatum): TilePosition {
   return gcoord.transform([point.longitude, point.latitude], gcoord.BD09, CRS[datum]) as TilePosition;
 }

@@ -1,7 +1,15 @@
 // Leaflet with what the map screens need: tiles (or a plain drawn ground where none are configured),
 // the zoom buttons, one marker of our own drawing, and taps. Leaflet works in the tiles' datum; every
 // point crossing this file's surface is BD-09.
-import { DomUtil, GridLayer, control, divIcon, map as leafletMap, marker as leafletMarker, tileLayer } from 'leaflet';
+import {
+  DomUtil,
+  GridLayer,
+  control,
+  divIcon,
+  map as leafletMap,
+  marker as leafletMarker,
+  tileLayer,
+} from 'leaflet';
 import type { Map as LeafletMap, Marker } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map-painter.css';

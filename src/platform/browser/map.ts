@@ -9,6 +9,11 @@ export interface MapTiles {
   datum: TileDatum;
 }
 
+/** The tiles' datum a configuration value names; anything else is taken as WGS-84. */
+export function tileDatum(value: string | undefined): TileDatum {
+  return value === 'GCJ02' ? 'GCJ02' : 'WGS84';
+}
+
 /** What the library's chunk offers (`map-painter.ts`). */
 export interface MapPainter {
   paintMap(el: HTMLElement, tiles: MapTiles, onTap?: (point: MapPoint) => void): MapView;
