@@ -3,6 +3,7 @@
 // by these screens.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -23,6 +24,22 @@ import {
 const EDITOR = 'tab.about-agency-edit-my-location';
 const VIEWER = 'tab.about-agency-my-location';
 
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rule ids of the serious and critical findings of an axe-core audit of the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(350);
+  // through the DevTools protocol, which the page's content security policy does not cover
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run(d: Document): Promise<{ violations: { id: string; impact?: string | null }[] }> };
+    };
+    const { violations } = await axe.run(document);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  });
+}
+
 async function open(page: Page, hash: string, state: string): Promise<Locator> {
   await overlaysGone(page);
   await page.evaluate((to) => (window.location.hash = to), hash);
@@ -41,7 +58,7 @@ async function panel(screen: Locator): Promise<[string, string]> {
   return [longitude, latitude];
 }
 
-/** Where the marker's point is on the page: the tip of the pin, the bottom middle of its box. */
+/** Where the marker's point is on the page: the tip of the pin, the bottom middle of its box (the bounce moves the pin inside). */
 async function markerTip(screen: Locator): Promise<{ x: number; y: number }> {
   const box = await screen.locator('.zelvo-map-marker').boundingBox();
   if (!box) throw new Error('no marker');
@@ -102,6 +119,7 @@ describe('agency maps', () => {
       const tip = await markerTip(editor);
       assert.ok(Math.abs(tip.x - at.x) <= 1 && Math.abs(tip.y - at.y) <= 1, `marker at ${tip.x},${tip.y}`);
       await threeShots(page, 'agency-map-edit-tapped');
+      assert.deepEqual(await axeFindings(page), []);
 
       await tap(page, page.getByRole('button', { name: '确定' }));
       await editor.waitFor({ state: 'hidden' });
@@ -111,11 +129,11 @@ describe('agency maps', () => {
       await viewer.locator('.zelvo-map-marker--bounce').waitFor();
       // centred on the point: the marker's tip in the middle of the map
       const shown = await mapBox(viewer);
-      await page.waitForTimeout(3000);
       const viewTip = await markerTip(viewer);
       assert.ok(Math.abs(viewTip.x - (shown.x + shown.width / 2)) <= 1);
       assert.ok(Math.abs(viewTip.y - (shown.y + shown.height / 2)) <= 1);
       await threeShots(page, 'agency-map-view');
+      assert.deepEqual(await axeFindings(page), []);
       await pressBack(page);
       await viewer.waitFor({ state: 'hidden' });
 
