@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import gcoord from 'gcoord';
 import type { Locator, Page } from 'playwright-core';
 
 import {
@@ -40,11 +41,11 @@ async function axeFindings(page: Page): Promise<string[]> {
   });
 }
 
-async function open(page: Page, hash: string, state: string): Promise<Locator> {
+async function open(page: Page, hash: string, state: string, drawn = '.zelvo-map-ground'): Promise<Locator> {
   await overlaysGone(page);
   await page.evaluate((to) => (window.location.hash = to), hash);
   const screen = screenOf(page, state);
-  await screen.locator('[data-test="agency-map"].leaflet-container .zelvo-map-ground').first().waitFor();
+  await screen.locator(`[data-test="agency-map"].leaflet-container ${drawn}`).first().waitFor();
   await overlaysGone(page);
   return screen;
 }
@@ -182,6 +183,88 @@ describe('agency maps', () => {
       await editor.waitFor({ state: 'hidden' });
       await openViewer(page);
       await threeShots(page, 'agency-map-view-large');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The z/x/y of the web-mercator tile holding a point given in the tiles' datum. */
+function tileOf([lng, lat]: [number, number], z: number): string {
+  const n = 2 ** z;
+  const x = Math.floor(((lng + 180) / 360) * n);
+  const rad = (lat * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+  return `${z}/${x}/${y}`;
+}
+
+describe('agency maps on tiles', () => {
+  const e2e = setupE2E({
+    env: { MAP_TILE_URL_TEMPLATE: 'https://{s}.tiles.zelvo.test/{z}/{x}/{y}.svg', MAP_TILE_DATUM: 'GCJ02' },
+  });
+
+  it('draws the configured tiles, the kept BD-09 point on the GCJ-02 tile that holds it', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
+    try {
+      const asked: string[] = [];
+      await page.route(/^https:\/\/[abc]\.tiles\.zelvo\.test\//, async (route) => {
+        const tile = new URL(route.request().url()).pathname.slice(1, -'.svg'.length);
+        asked.push(tile);
+        await route.fulfill({
+          contentType: 'image/svg+xml',
+          body:
+            '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">' +
+            '<rect width="256" height="256" fill="#dfe8d8" stroke="#9aa88f"/>' +
+            `<text x="8" y="24" font-size="16">${tile}</text></svg>`,
+        });
+      });
+      await logIn(page);
+      // the map screens lie on the Me tab, whose root "确定" and back return to
+      await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
+      await screenOf(page, 'tab.me').waitFor();
+      const editor = await open(page, '#/tab/me/aboutAgency/edit/myLocation', EDITOR, '.leaflet-tile-loaded');
+      assert.ok(
+        asked.some((tile) => tile.startsWith('4/')),
+        asked.join(' '),
+      );
+      const box = await mapBox(editor);
+      await page.touchscreen.tap(box.x + box.width / 2 - 37, box.y + box.height / 2 + 22);
+      await editor.locator('.zelvo-map-marker').waitFor();
+      await tap(page, page.getByRole('button', { name: '确定' }));
+      await editor.waitFor({ state: 'hidden' });
+      // again at street level (the middle of a pixel at zoom 4 is a tile's edge at 16)
+      const street = await open(page, '#/tab/me/aboutAgency/edit/myLocation', EDITOR, '.leaflet-tile-loaded');
+      await street.locator('.zelvo-map-marker--bounce').waitFor();
+      const near = await mapBox(street);
+      await page.touchscreen.tap(near.x + near.width / 2 + 61, near.y + near.height / 2 - 83);
+      await street.locator('.zelvo-map-marker:not(.zelvo-map-marker--bounce)').waitFor();
+      const [longitude, latitude] = await panel(street);
+      await tap(page, page.getByRole('button', { name: '确定' }));
+      await street.waitFor({ state: 'hidden' });
+
+      const viewer = await open(page, '#/tab/me/aboutAgency/myLocaion', VIEWER, '.leaflet-tile-loaded');
+      const tip = await markerTip(viewer);
+      // the tile drawn under the marker's tip is the one that holds the point in the tiles' datum
+      const under = await viewer.locator('img.leaflet-tile-loaded').evaluateAll(
+        (tiles, { x, y }) =>
+          tiles
+            .filter((tile) => {
+              const r = tile.getBoundingClientRect();
+              return r.left <= x && x < r.right && r.top <= y && y < r.bottom;
+            })
+            .map((tile) => (tile as HTMLImageElement).src),
+        tip,
+      );
+      const gcj = gcoord.transform([Number(longitude), Number(latitude)], gcoord.BD09, gcoord.GCJ02) as [
+        number,
+        number,
+      ];
+      assert.equal(under.length, 1, under.join(' '));
+      assert.match(under[0], new RegExp(`/${tileOf(gcj, 16)}\\.svg$`));
+      // the point read as BD-09 would sit hundreds of metres off, on another tile
+      assert.notEqual(tileOf([Number(longitude), Number(latitude)], 16), tileOf(gcj, 16));
+      await threeShots(page, 'agency-map-view-tiles');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
