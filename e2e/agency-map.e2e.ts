@@ -121,6 +121,10 @@ describe('agency maps', () => {
       assert.ok(Math.abs(tip.x - at.x) <= 1 && Math.abs(tip.y - at.y) <= 1, `marker at ${tip.x},${tip.y}`);
       await threeShots(page, 'agency-map-edit-tapped');
       assert.deepEqual(await axeFindings(page), []);
+      for (const name of ['放大', '缩小']) {
+        const zoom = await editor.getByRole('button', { name }).boundingBox();
+        assert.ok(zoom && zoom.width >= 44 && zoom.height >= 44, `${name} is a finger's size`);
+      }
 
       await tap(page, page.getByRole('button', { name: '确定' }));
       await editor.waitFor({ state: 'hidden' });
