@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { DB_FILE } from './domain/db/database';
-import { loadSettings, SECRETS_FILE } from './settings';
+import { loadSettings, parseMapTiles, SECRETS_FILE } from './settings';
 import { signIn, startTestServer } from './test-helpers';
 
 let dir: string;
@@ -63,6 +63,26 @@ describe('settings', () => {
     ['TLS_CERT without TLS_KEY', { TLS_CERT: '/tmp/cert.pem' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow();
+  });
+});
+
+describe('map tiles', () => {
+  it('take an http(s) template with {z}, {x} and {y} in either datum, and nothing by default', () => {
+    expect(parseMapTiles({})).toEqual({ urlTemplate: '', datum: 'WGS84' });
+    const template = 'https://{s}.tiles.example.com/{z}/{x}/{y}.png';
+    expect(parseMapTiles({ MAP_TILE_URL_TEMPLATE: template, MAP_TILE_DATUM: 'GCJ02' })).toEqual({
+      urlTemplate: template,
+      datum: 'GCJ02',
+    });
+  });
+
+  it.each([
+    [{ MAP_TILE_DATUM: 'BD09' }, /MAP_TILE_DATUM/],
+    [{ MAP_TILE_URL_TEMPLATE: 'https://tiles.example.com/{z}/{x}.png' }, /MAP_TILE_URL_TEMPLATE/],
+    [{ MAP_TILE_URL_TEMPLATE: 'javascript:{z}/{x}/{y}' }, /MAP_TILE_URL_TEMPLATE/],
+    [{ MAP_TILE_URL_TEMPLATE: '/tiles/{z}/{x}/{y}.png' }, /MAP_TILE_URL_TEMPLATE/],
+  ])('refuse %o', (env, message) => {
+    expect(() => parseMapTiles(env)).toThrow(message);
   });
 });
 

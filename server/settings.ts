@@ -36,10 +36,35 @@ export interface Settings {
    * it; only the test server does, where hashing at full cost was most of the run.
    */
   scryptCost: number;
+  /** The map tiles the app is told of; absent: none (the app draws a plain ground). */
+  mapTiles?: MapTileSettings;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
   /** Resolves after `ms` milliseconds; injectable with `now`, so tests wait on their own clock. */
   wait: (ms: number) => Promise<void>;
+}
+
+export interface MapTileSettings {
+  /** Address with {z}, {x}, {y} (and {s}); '' for none. */
+  urlTemplate: string;
+  datum: 'WGS84' | 'GCJ02';
+}
+
+/** MAP_TILE_URL_TEMPLATE and MAP_TILE_DATUM, checked. */
+export function parseMapTiles(env: Env): MapTileSettings {
+  const urlTemplate = env.MAP_TILE_URL_TEMPLATE ?? '';
+  const datum = env.MAP_TILE_DATUM || 'WGS84';
+  if (datum !== 'WGS84' && datum !== 'GCJ02') throw new Error('MAP_TILE_DATUM must be WGS84 or GCJ02');
+  if (urlTemplate !== '') {
+    let ok = ['{z}', '{x}', '{y}'].every((part) => urlTemplate.includes(part));
+    try {
+      ok &&= /^https?:$/.test(new URL(urlTemplate.replace(/\{[^}]*\}/g, 'x')).protocol);
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new Error('MAP_TILE_URL_TEMPLATE must be an http(s) address with {z}, {x} and {y}');
+  }
+  return { urlTemplate, datum };
 }
 
 /** At most `max` requests in every `windowMs`. */
@@ -309,6 +334,7 @@ export function loadSettings(env: Env = process.env, now: () => number = Date.no
     signInGuard: parseSignInGuard(env),
     requestLimits: parseRequestLimits(env),
     uploads: parseUploadLimits(env),
+    mapTiles: parseMapTiles(env),
     scryptCost: SCRYPT_COST,
     now,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -11,6 +11,8 @@ import { browserAdvertisingId } from './platform/browser/advertising';
 import { loggingAnalytics } from './platform/browser/analytics';
 import { browserAppUpdate } from './platform/browser/app-update';
 import { browserChart } from './platform/browser/chart';
+import { serverGeocoder } from './platform/browser/geocoder';
+import { browserMap, tileDatum } from './platform/browser/map';
 import { browserCamera, browserImageHolders } from './platform/browser/camera';
 import { browserConnectivity } from './platform/browser/connectivity';
 import { browserCrypto } from './platform/browser/crypto';
@@ -32,6 +34,7 @@ import { loadOverlays, vantUi } from './platform/browser/ui';
 import { htmlVideoPlayer } from './platform/browser/video';
 import { serverVersionCheck } from './platform/browser/version-check';
 import { newestVersion } from './services/services/app-version';
+import { regionCentre } from './services/services/region-centre';
 import { sandboxCalls } from './services/services/sandbox-calls';
 import { preloadPicture } from './templates/parts/drawn-pictures';
 import { prefetchScreens } from './templates/registry';
@@ -85,6 +88,16 @@ app = new ZelvoApp({
   ...payments,
   video: htmlVideoPlayer(() => app?.ctx.config.getConfig()?.VIDEO_URL_TEMPLATE, log),
   chart: browserChart(log),
+  map: browserMap({
+    tiles: () => {
+      const config = app?.ctx.config.getConfig();
+      return { urlTemplate: config?.MAP_TILE_URL_TEMPLATE ?? '', datum: tileDatum(config?.MAP_TILE_DATUM) };
+    },
+    log,
+  }),
+  geocoder: serverGeocoder((address, city) =>
+    app ? regionCentre(app.ctx.network, address, city) : Promise.resolve({ kind: 'failed' }),
+  ),
   screen: browserScreen(),
   camera: browserCamera(),
   imageHolders: browserImageHolders,

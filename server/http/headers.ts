@@ -15,11 +15,17 @@ function origins(config: Record<string, string>, keys: string[]): string[] {
   for (const key of keys) {
     const value = config[key];
     if (value === undefined) continue;
-    try {
-      // Templates hold placeholders such as "{vid}" only after the origin.
-      found.add(new URL(value.replace(/\{[^}]*\}/g, 'x')).origin);
-    } catch {
-      // not an absolute address: served from this origin
+    // Map tiles name their host's subdomain "{s}", which Leaflet fills with a, b or c.
+    const hosts = value.includes('{s}')
+      ? ['a', 'b', 'c'].map((sub) => value.replaceAll('{s}', sub))
+      : [value];
+    for (const host of hosts) {
+      try {
+        // Templates hold placeholders such as "{vid}" only after the origin.
+        found.add(new URL(host.replace(/\{[^}]*\}/g, 'x')).origin);
+      } catch {
+        // not an absolute address: served from this origin
+      }
     }
   }
   return [...found];

@@ -30,6 +30,8 @@ export function appConfig(settings: Settings): Record<string, string> {
     VIDEO_URL_TEMPLATE: `${base}/videos/{vid}.mp4`,
     // Demo mode shares through the app's share sandbox, which asks what each SDK answers.
     SHARE_SANDBOX: settings.demo ? '1' : '0',
+    MAP_TILE_URL_TEMPLATE: settings.mapTiles?.urlTemplate ?? '',
+    MAP_TILE_DATUM: settings.mapTiles?.datum ?? 'WGS84',
   };
 }
 

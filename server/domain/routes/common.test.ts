@@ -36,6 +36,8 @@ const CONFIG_KEYS = [
   'PUSH_ENABLED',
   'VIDEO_URL_TEMPLATE',
   'SHARE_SANDBOX',
+  'MAP_TILE_URL_TEMPLATE',
+  'MAP_TILE_DATUM',
 ];
 
 describe('/app_config.json', () => {
@@ -55,6 +57,22 @@ describe('/app_config.json', () => {
     });
     expect(config.BD_PUSH_ANDROID_API_KEY).toMatch(/^[A-Za-z0-9]{24}$/);
     expect(config.BD_PUSH_IOS_API_KEY).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(config).toMatchObject({ MAP_TILE_URL_TEMPLATE: '', MAP_TILE_DATUM: 'WGS84' });
+  });
+
+  it('tells the app of the map tiles configured, and lets the page load them', async () => {
+    server = await startTestServer({
+      MAP_TILE_URL_TEMPLATE: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+      MAP_TILE_DATUM: 'GCJ02',
+    });
+    const res = await server.app.inject({ url: '/app_config.json' });
+    expect(res.json()).toMatchObject({
+      MAP_TILE_URL_TEMPLATE: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+      MAP_TILE_DATUM: 'GCJ02',
+    });
+    const page = await server.app.inject({ url: '/' });
+    const images = /img-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1] ?? '';
+    for (const sub of ['a', 'b', 'c']) expect(images).toContain(`https://${sub}.tiles.example.com`);
   });
 });
 

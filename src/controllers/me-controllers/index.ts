@@ -9,3 +9,5 @@ export * from './push-unbinding';
 export * from './about-agency';
 export * from './about-agency-phone-numbers';
 export * from './change-agent-type';
+export * from './about-agency-my-locaion';
+export * from './about-agency-edit-my-location';

@@ -25,6 +25,10 @@ export interface AppConfigValues {
   VIDEO_URL_TEMPLATE?: string;
   /** "1": shares go to the share sandbox, which asks what each SDK answers (demos and tests). */
   SHARE_SANDBOX?: string;
+  /** Address of the map tiles with {z}/{x}/{y} (and {s}); absent or '' draws a plain ground. */
+  MAP_TILE_URL_TEMPLATE?: string;
+  /** The datum the tiles are drawn in, 'WGS84' (the default) or 'GCJ02'. */
+  MAP_TILE_DATUM?: string;
 }
 
 const REQUIRED_KEYS = ['BASE_API', 'AUTH_KEY'] as const;
