@@ -6,3 +6,5 @@ export * from './picture-viewer-for-me';
 export * from './feed-back';
 export * from './account-change';
 export * from './push-unbinding';
+export * from './about-agency-edit';
+export * from './about-agency-add-phone-number';
