@@ -145,7 +145,7 @@ describe('AboutAgencyEditCtrl region choice', () => {
     expect(h.ui.toasts.at(-1)).toBe(AGENCY_MSG.choosePlace);
 
     // a new editor starts with ifChange down and the record's name held
-    const again = new AboutAgencyEditCtrl(h.ctx, { params: ctrl.params, user: undefined });
+    const again = new AboutAgencyEditCtrl(h.ctx, { params: { ...ctrl.params }, user: undefined });
     expect(again.area).toEqual({ agentAreaName: '河北省-石家庄市-桥西区', ifChange: false });
   });
 
