@@ -341,7 +341,7 @@ describe('the return to the Me tab after a submission', () => {
     ['1', ['tab.about-agency', 'tab.about-agency-edit']],
     ['2', ['tab.message-center', 'tab.verify-messages', 'tab.about-agency', 'tab.about-agency-edit']],
   ];
-  it.each(paths)('class %s goes back %#', async (agentCls, above) => {
+  it.each(paths)('class %s returns to the Me tab', async (agentCls, above) => {
     const h = await testContext();
     const nav = new Navigator({
       states: STATES,
