@@ -41,6 +41,8 @@ export const MSG = {
   noCourse: '课程不存在',
   noOrder: '订单不存在',
   noReward: '红包不存在',
+  noAgencyInfo: '机构信息不存在',
+  agencyInfoGone: '该机构信息已不存在',
   notOwnCourse: '无权操作该课程',
   wrongOldPassword: '旧密码错误',
   wrongPassword: '密码错误',

@@ -7,9 +7,6 @@ import type { Repos } from '../context';
 import type { SessionAccount } from '../domain/db/sessions';
 import { MSG } from '../domain/rules';
 
-/** An agency profile's record that is not the session's agency's, or no longer there. */
-export const AGENCY_RECORD_MSG = { noRecord: '机构信息不存在', gone: '该机构信息已不存在' } as const;
-
 /** What a request field can name, with how to tell it is the session's and the refusal when it is not. */
 interface Ownership {
   /** The endpoint's text for an unknown one: another account's records read as unknown. */
@@ -36,12 +33,12 @@ export const OWNERSHIP = {
   reward: { refusal: MSG.noReward, owns: agencyRecord((repos) => repos.rewards) },
   // The profile's record key: the agency's own for the live record, or one of its changes sent for review.
   profile: {
-    refusal: AGENCY_RECORD_MSG.noRecord,
+    refusal: MSG.noAgencyInfo,
     owns: (value, account, repos) =>
       value === account.agentIds || repos.agencyProfiles.change(value)?.agent_ids === account.agentIds,
   },
   profileChange: {
-    refusal: AGENCY_RECORD_MSG.noRecord,
+    refusal: MSG.noAgencyInfo,
     owns: (value, account, repos) => repos.agencyProfiles.change(value)?.agent_ids === account.agentIds,
   },
 } as const satisfies Record<string, Ownership>;
@@ -134,7 +131,7 @@ export const ACCESS: AccessTable = {
   [AGENT.getAllAgentType]: { kind: 'session' },
   [AGENT.checkAgentInfoTmpExists]: {
     kind: 'session',
-    owns: { ids: { owned: 'profileChange', refusal: AGENCY_RECORD_MSG.gone } },
+    owns: { ids: { owned: 'profileChange', refusal: MSG.agencyInfoGone } },
   },
 };
 

@@ -157,6 +157,9 @@ export function agencyProfilesRepo(db: Db) {
      VALUES (@record_ids, @pic_type, @pic_no, @pic_url_b, @pic_url_s, @pic_url_b_w, @pic_url_b_h)`,
   );
 
+  const points = db
+    .prepare<[string], number>('SELECT coalesce(sum(point), 0) FROM users WHERE agent_ids = ?')
+    .pluck();
   const insertMessage = db.prepare(
     `INSERT INTO review_messages (ids, agent_ids, obj_type, obj_ids, review_status, comment, created_at)
      VALUES (@ids, @agent_ids, @obj_type, @obj_ids, @review_status, @comment, @created_at)`,
@@ -180,6 +183,8 @@ export function agencyProfilesRepo(db: Db) {
 
   const createChange = db.transaction(
     (agentIds: string, fields: ProfileFields, albums: readonly AlbumPictureRow[], now: number) => {
+      // looked at again inside the transaction: another process may have stored one since the check
+      if (waiting.get(agentIds) !== undefined) return undefined;
       const ids = newIds();
       insertChange.run({
         ...only(fields, PROFILE_FIELDS),
@@ -232,13 +237,13 @@ export function agencyProfilesRepo(db: Db) {
     album: (recordIds: string, picType: string): AlbumPictureRow[] => album.all(recordIds, picType),
     /** Replaces the albums of a record. */
     putPictures: db.transaction(putPictures),
-    /** Stores a change waiting for review with its albums; answers its key. */
+    /** Stores a change waiting for review with its albums; answers its key, or undefined while one waits. */
     createChange: (
       agentIds: string,
       fields: ProfileFields,
       albums: readonly AlbumPictureRow[],
       now: number,
-    ): string => createChange.immediate(agentIds, fields, albums, now),
+    ): string | undefined => createChange.immediate(agentIds, fields, albums, now),
     /**
      * Decides a waiting change: its status and comment, a review message, and when passed its fields and
      * albums become the live record's. Undefined when no such change waits.
@@ -249,6 +254,8 @@ export function agencyProfilesRepo(db: Db) {
     insertDecided(row: Omit<AgencyChangeRow, 'created_at' | 'updated_at'>, now: number): void {
       insertChange.run({ ...row, now });
     },
+    /** The points of the agency's users. */
+    pointsOf: (agentIds: string): number => points.get(agentIds) ?? 0,
     messagesOf: (agentIds: string): ReviewMessageRow[] => messagesOf.all(agentIds),
     insertMessage: (row: ReviewMessageRow): void => void insertMessage.run(row),
   };

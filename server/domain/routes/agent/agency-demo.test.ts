@@ -91,15 +91,8 @@ describe('the demo agency profile', () => {
     });
     expect(sent.body.status).toEqual({ succeed: 1, error_desc: '' });
 
-    for (const path of ['/api/agent/isAgentReviewing', '/api/agent/updateAgentInfo']) {
-      const body =
-        path === '/api/agent/isAgentReviewing'
-          ? { ids: agentIds }
-          : { ids: agentIds, user_ids: userIds, obj_type: '1', agency: {}, modify_pictures: {} };
-      const res = await server.call(path, body);
-      if (path === '/api/agent/isAgentReviewing')
-        expect(res.body.status.error_desc).toBe('机构信息待审核，请审核后再进行编辑！');
-    }
+    const reviewing = await server.call('/api/agent/isAgentReviewing', { ids: agentIds });
+    expect(reviewing.body.status).toEqual({ succeed: 0, error_desc: '机构信息待审核，请审核后再进行编辑！' });
     // the live record is unchanged until the review
     const before = data<AgencyInfo>(
       await server.call('/api/agent/getAgentInfo', { ids: agentIds, obj_type: '1' }),

@@ -5,22 +5,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   AGENCY_ENDPOINTS,
+  type AgencyChange,
   type AgencyClass,
   type AgencyInfo,
   type ModifyPictures,
+  type PicType,
 } from '../../../../src/contract/agency';
 import { AGENCY_MSG, agencyProblem, phoneProblem } from '../../../../src/contract/agency-rules';
 import { trimWhite } from '../../../../src/contract/text-sets';
-import { AGENCY_RECORD_MSG } from '../../../http/access';
-import { endpoint, ok, refuse, sessionOf } from '../../../http/api';
+import { endpoint, ok, refuse } from '../../../http/api';
 import type { AppContext } from '../../../context';
 import type { AgencyChangeRow, AlbumPictureRow, LiveProfile, ProfileFields } from '../../db/agency-profiles';
 import { agencyTypeName, agencyTypes, categoryProblem } from '../../agency-types';
 import { areaProblem, largeAreaOf, regionName } from '../../regions';
+import { MSG } from '../../rules';
 import { recordPicture, type StoredPicture } from '../../uploads';
 
 export const AGENCY_SERVER_MSG = {
-  ...AGENCY_RECORD_MSG,
+  noRecord: MSG.noAgencyInfo,
+  gone: MSG.agencyInfoGone,
   reviewing: AGENCY_MSG.reviewing,
   badPosition: '机构位置不正确',
 } as const;
@@ -34,13 +37,13 @@ const inRange = (text: string, range: { min: number; max: number }) => {
   return /^-?\d+(\.\d+)?$/.test(text.trim()) && value >= range.min && value <= range.max;
 };
 
-/** The record a key and class name for the session's agency, or undefined (unknown, foreign, wrong class). */
+/** A profile record: the live one, or a change with the live record it would change. */
 type FoundRecord =
   | { kind: 'live'; agentIds: string; live: LiveProfile }
   | { kind: 'change'; agentIds: string; live: LiveProfile; change: AgencyChangeRow };
 
 export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { agencyProfiles, users } = ctx.repos;
+  const { agencyProfiles } = ctx.repos;
   const {
     getAgentInfo,
     getAgentPicUrls,
@@ -51,27 +54,28 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
     checkAgentInfoTmpExists,
   } = AGENCY_ENDPOINTS;
 
-  const agencyOf = (request: FastifyRequest) => sessionOf(request)?.agentIds ?? '';
-
-  function findRecord(request: FastifyRequest, ids: string, objType?: AgencyClass): FoundRecord | undefined {
-    const agentIds = agencyOf(request);
-    const live = agencyProfiles.live(agentIds);
-    if (!live) return undefined;
-    if (ids === agentIds) return objType === '2' ? undefined : { kind: 'live', agentIds, live };
-    if (objType === '1') return undefined;
-    const change = agencyProfiles.change(ids);
-    return change && change.agent_ids === agentIds ? { kind: 'change', agentIds, live, change } : undefined;
+  /**
+   * The record a key names, of the class when one is given: the agency's key names its live record, a
+   * change's key that change. Whose it is, the access table has checked already.
+   */
+  function findRecord(ids: string, objType?: AgencyClass): FoundRecord | undefined {
+    const live = objType === '2' ? undefined : agencyProfiles.live(ids);
+    if (live) return { kind: 'live', agentIds: ids, live };
+    const change = objType === '1' ? undefined : agencyProfiles.change(ids);
+    const itsLive = change && agencyProfiles.live(change.agent_ids);
+    return change && itsLive
+      ? { kind: 'change', agentIds: change.agent_ids, live: itsLive, change }
+      : undefined;
   }
 
-  function info(found: FoundRecord, request: FastifyRequest): AgencyInfo {
+  function info(found: FoundRecord): AgencyInfo {
     const fields: ProfileFields = found.kind === 'live' ? found.live : found.change;
-    const user = users.findByIds(sessionOf(request)?.userIds ?? '');
     return {
       ids: found.kind === 'live' ? found.agentIds : found.change.ids,
       agent_name: fields.agent_name,
       evaluate_avg: found.live.evaluate_avg,
       level: found.live.level,
-      point: user?.point ?? 0,
+      point: agencyProfiles.pointsOf(found.agentIds),
       instruction: fields.instruction,
       agent_type_name: agencyTypeName(fields),
       agent_code_1: fields.agent_code_1,
@@ -97,9 +101,9 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
 
   const recordKey = (found: FoundRecord) => (found.kind === 'live' ? found.agentIds : found.change.ids);
 
-  endpoint(app, ctx, getAgentInfo, (input, request) => {
-    const found = findRecord(request, input.ids, input.obj_type);
-    return found ? ok(info(found, request)) : refuse(AGENCY_SERVER_MSG.noRecord);
+  endpoint(app, ctx, getAgentInfo, (input) => {
+    const found = findRecord(input.ids, input.obj_type);
+    return found ? ok(info(found)) : refuse(AGENCY_SERVER_MSG.noRecord);
   });
 
   const albumPicture = (row: AlbumPictureRow) => ({
@@ -108,18 +112,18 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
     pic_url_b_height: row.pic_url_b_h,
   });
 
-  endpoint(app, ctx, getAgentPicUrls, (input, request) => {
-    const found = findRecord(request, input.agent_ids);
+  endpoint(app, ctx, getAgentPicUrls, (input) => {
+    const found = findRecord(input.agent_ids);
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     return ok({ data: agencyProfiles.album(recordKey(found), input.pic_type).map(albumPicture) });
   });
 
-  endpoint(app, ctx, getAllAgentPicUrls, (input, request) => {
-    const found = findRecord(request, input.agent_ids);
+  endpoint(app, ctx, getAllAgentPicUrls, (input) => {
+    const found = findRecord(input.agent_ids);
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     return ok({
       data: agencyProfiles.pictures(recordKey(found)).map((row) => ({
-        pic_type: row.pic_type as '1',
+        pic_type: row.pic_type as PicType,
         pic_no: row.pic_no,
         ...albumPicture(row),
         pic_url_s: row.pic_url_s,
@@ -127,14 +131,14 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
     });
   });
 
-  endpoint(app, ctx, isAgentReviewing, (input, request) => {
-    const found = findRecord(request, input.ids);
+  endpoint(app, ctx, isAgentReviewing, (input) => {
+    const found = findRecord(input.ids);
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     return agencyProfiles.isWaiting(found.agentIds) ? refuse(AGENCY_SERVER_MSG.reviewing) : ok();
   });
 
   endpoint(app, ctx, updateAgentInfo, (input, request) => {
-    const found = findRecord(request, input.ids, input.obj_type);
+    const found = findRecord(input.ids, input.obj_type);
     if (!found) return refuse(AGENCY_SERVER_MSG.noRecord);
     if (agencyProfiles.isWaiting(found.agentIds)) return refuse(AGENCY_SERVER_MSG.reviewing);
     const checked = checkChange(input.agency, input.modify_pictures);
@@ -146,16 +150,15 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
       input.modify_pictures,
     );
     if ('refusal' in albums) return refuse(albums.refusal);
-    agencyProfiles.createChange(found.agentIds, checked.fields, albums.rows, ctx.now());
-    return ok();
+    const stored = agencyProfiles.createChange(found.agentIds, checked.fields, albums.rows, ctx.now());
+    return stored === undefined ? refuse(AGENCY_SERVER_MSG.reviewing) : ok();
   });
 
   endpoint(app, ctx, getAllAgentType, () => ok(agencyTypes()));
 
-  endpoint(app, ctx, checkAgentInfoTmpExists, (input, request) => {
-    const change = agencyProfiles.change(input.ids);
-    return change && change.agent_ids === agencyOf(request) ? ok() : refuse(AGENCY_SERVER_MSG.gone);
-  });
+  endpoint(app, ctx, checkAgentInfoTmpExists, (input) =>
+    agencyProfiles.change(input.ids) ? ok() : refuse(AGENCY_SERVER_MSG.gone),
+  );
 }
 
 /**
@@ -164,24 +167,7 @@ export default async function agencyRoutes(app: FastifyInstance, ctx: AppContext
  * province's own large area.
  */
 export function checkChange(
-  sent: {
-    agent_name: string;
-    instruction: string;
-    agent_code_1: string;
-    agent_code_2?: string;
-    agent_code_3?: string;
-    area_code_1: string;
-    area_code_2: string;
-    area_code_3: string;
-    large_area_code: string;
-    address: string;
-    owner_name: string;
-    agent_tel_1: string;
-    agent_tel_2: string;
-    agent_tel_3: string;
-    longitude: string;
-    latitude: string;
-  },
+  sent: AgencyChange,
   modifyPictures: ModifyPictures,
 ): { refusal: string } | { fields: ProfileFields } {
   const fields: ProfileFields = {
