@@ -176,6 +176,8 @@ describe('agency profile editor', () => {
       await overlaysGone(page);
       const position = await cellValue(editor, 'agency-edit-location');
       assert.match(position, /^经度：\d+\.\d{6} 纬度：\d+\.\d{6}$/);
+      await toastsGone(page);
+      await threeShots(page, 'agency-edit-placed', submit);
 
       // cancelling the confirmation sends nothing
       const sentPaths: string[] = [];
