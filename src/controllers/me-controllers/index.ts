@@ -11,3 +11,5 @@ export * from './about-agency-phone-numbers';
 export * from './change-agent-type';
 export * from './about-agency-my-locaion';
 export * from './about-agency-edit-my-location';
+export * from './about-agency-edit';
+export * from './about-agency-add-phone-number';

@@ -1,3 +1,6 @@
-// The Me tab's shared pieces: the agency record's store, and the feedback rule, which the server applies too.
+// The Me tab's shared pieces: the agency record's store, and the feedback and profile rules, which the
+// server applies too.
 export * from '../../contract/feedback-rules';
+export * from '../../contract/agency-rules';
+export { trimWhite } from '../../contract/text-sets';
 export * from './agency';
