@@ -206,6 +206,21 @@ describe('updateAgentInfo', () => {
     expect(changes()).toEqual([]);
   });
 
+  it("refuses a slot beyond its album's, even an emptied one", async () => {
+    for (const [album, slot] of [
+      ['2', '2'],
+      ['3', '1'],
+      ['1', '4'],
+      ['4', '3'],
+    ]) {
+      const res = await send({}, { ...CARD, [album]: { ...CARD[album], [slot]: EMPTY } });
+      expect(res.body.status, `${album}/${slot}`).toEqual({ succeed: 0, error_desc: '请求参数错误' });
+    }
+    expect((await send({}, { ...CARD, '4': { '2': EMPTY }, '6': { '5': EMPTY } })).body.status.succeed).toBe(
+      1,
+    );
+  });
+
   it('refuses while a change waits, and takes one again once it is decided', async () => {
     expect((await send()).body.status.succeed).toBe(1);
     const refused = await send({ agent_name: '又一次' });

@@ -201,6 +201,16 @@ export function checkChange(
 
 const slotKey = (picType: string, picNo: number) => `${picType}:${picNo}`;
 
+/** How many slots each album has: agency 4, identity card 2, licence 1, qualifications 3, teachers and students 6. */
+export const ALBUM_SLOTS: Readonly<Record<PicType, number>> = {
+  '1': 4,
+  '2': 2,
+  '3': 1,
+  '4': 3,
+  '5': 6,
+  '6': 6,
+};
+
 /**
  * The base record's albums with the edited slots applied: an emptied slot is removed, a filled one is
  * this account's upload or a picture the base record holds already (in any slot), at its own size.
@@ -221,6 +231,8 @@ export function editedAlbums(
   for (const [picType, album] of Object.entries(modifyPictures)) {
     for (const [slot, sent] of Object.entries(album)) {
       const picNo = Number(slot);
+      // no dialog offers a slot beyond its album's
+      if (picNo >= ALBUM_SLOTS[picType as PicType]) return { refusal: MSG.badRequest };
       if (sent.pic_url_b === '' && sent.pic_url_s === '') {
         slots.delete(slotKey(picType, picNo));
         continue;
