@@ -135,12 +135,33 @@ export const RewardExpenseRecord = Type.Object({
 });
 export type RewardExpenseRecord = Static<typeof RewardExpenseRecord>;
 
+/** A withdrawal request from the wallet to a bank account, fields in the order the app sends them. */
+export const WithdrawalRecord = Type.Object({
+  agent_ids: Ids,
+  in_out_flag: Type.Literal('2', { description: "'2' an expense" }),
+  in_out_type: Type.Literal('7', { description: "'7' a withdrawal" }),
+  in_out_name: Type.Literal('提现'),
+  current_money: text(11, 'The amount to withdraw in yuan, as typed (100 to 20000)'),
+  draw_cash_flag: Type.Literal('0', { description: "Withdrawal state, '0' requested" }),
+  area_code_1: text(12, "The user's province code"),
+  area_code_2: text(12, "The user's city code"),
+  area_code_3: text(12, "The user's district code"),
+  mobile_num: text(20, 'The mobile number typed for the withdrawal'),
+  bank_account: text(32, 'The card number, at least 14 characters'),
+  bank_name: text(50, 'The bank'),
+  bank_sub_name: text(50, 'The branch'),
+  card_holder: text(50, 'The card holder'),
+  batch_flag: Type.Literal('0'),
+});
+export type WithdrawalRecord = Static<typeof WithdrawalRecord>;
+
 const createNewAgentInOutDetail = {
   path: AGENT.createNewAgentInOutDetail,
   summary:
-    'Describes the expense record of a red packet charged to the wallet (its region and the paying number); ' +
-    'a second description of the same charge changes nothing',
-  request: RewardExpenseRecord,
+    'Describes the expense record of a red packet charged to the wallet (its region and the paying number), ' +
+    'a second description of the same charge changing nothing; or files a withdrawal request, which ' +
+    'balanceUpdate then carries out',
+  request: Type.Union([RewardExpenseRecord, WithdrawalRecord]),
   data: Type.Optional(ShortBalance),
 } satisfies Endpoint;
 
@@ -257,7 +278,49 @@ const updateRewardInfo = {
   data: undefined,
 } satisfies Endpoint;
 
+const getWalletBalance = {
+  path: AGENT.getWalletBalance,
+  summary: "The agency's wallet balance, for a withdrawal",
+  request: Type.Object({ agentIds: Ids }),
+  data: Type.Object({ walletBalance: yuan('The balance') }),
+} satisfies Endpoint;
+
+const balanceUpdate = {
+  path: AGENT.balanceUpdate,
+  summary:
+    "Carries out the agency's withdrawal request filed last and not yet carried out, of this amount: its " +
+    'expense record and the lower balance in one transaction, once; more than the balance is refused',
+  request: Type.Object({
+    ids: Ids,
+    balance: text(11, 'The amount withdrawn in yuan, as the request has it'),
+  }),
+  data: Type.Optional(ShortBalance),
+} satisfies Endpoint;
+
+export const WalletMovement = Type.Object({
+  show_content: Type.String({ description: 'What the movement was' }),
+  show_money: yuan('The amount, without sign'),
+  in_out_flag: code1(['1', '2'], "'1' income, '2' expense"),
+  current_datetime: time19,
+});
+export type WalletMovement = Static<typeof WalletMovement>;
+
+const getInOutDetail = {
+  path: AGENT.getInOutDetail,
+  summary: "A page of the agency's wallet income and expense records, the newest first",
+  request: Type.Object({
+    pagination: Pagination,
+    ids: Ids,
+    in_out_flag: code1(['0', '1', '2'], "'0' all, '1' income, '2' expense"),
+  }),
+  data: Type.Array(WalletMovement),
+  paginated: true,
+} satisfies Endpoint;
+
 export const AGENT_ENDPOINTS = {
+  getWalletBalance,
+  balanceUpdate,
+  getInOutDetail,
   createNewRewardInfo,
   saveFeedBackInfo,
   getAgentBalance,

@@ -39,6 +39,9 @@ describe('the contract', () => {
       | '/api/course/getJudgesList'
       | '/api/orders/getOrderList'
       | '/api/agent/getAgentRewardList'
+      | '/api/agent/getInOutDetail'
+      | '/api/agent/getMyAffiches'
+      | '/api/agent/getUserList'
     >();
 
     // The app's client can be typed by path alone.

@@ -1,6 +1,8 @@
 // Every endpoint of the contract, for the server and the published description.
 import { AGENCY_ENDPOINTS } from './agency';
 import { AGENT_ENDPOINTS } from './agent';
+import { ANALYSIS_ENDPOINTS } from './analysis';
+import { BULLETIN_ENDPOINTS } from './bulletins';
 import { COMMON_ENDPOINTS } from './common';
 import { COURSE_ENDPOINTS } from './course';
 import { ORDERS_ENDPOINTS } from './orders';
@@ -16,6 +18,8 @@ export const ENDPOINTS = {
   picture: PICTURE_ENDPOINTS,
   agent: AGENT_ENDPOINTS,
   agency: AGENCY_ENDPOINTS,
+  bulletins: BULLETIN_ENDPOINTS,
+  analysis: ANALYSIS_ENDPOINTS,
   payment: PAYMENT_ENDPOINTS,
 };
 

@@ -25,7 +25,25 @@ export type {
   RewardListRow,
   RewardRecord,
   ShortBalance,
+  WalletMovement,
+  WithdrawalRecord,
 } from './agent';
+export type {
+  BulletinDetailRecord,
+  BulletinPictureField,
+  BulletinRequest,
+  BulletinRow,
+  ReceiveUserType,
+} from './bulletins';
+export type {
+  CustomerCourse,
+  CustomerInfo,
+  CustomerKind,
+  CustomerRow,
+  EvaluationFigures,
+  MoneyDay,
+  MoneyTotal,
+} from './analysis';
 export type {
   AgencyChange,
   AgencyClass,

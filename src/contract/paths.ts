@@ -71,6 +71,16 @@ export const AGENT = {
   updateAgentInfo: '/api/agent/updateAgentInfo',
   getAllAgentType: '/api/agent/getAllAgentType',
   checkAgentInfoTmpExists: '/api/agent/checkAgentInfoTmpExists',
+  getWalletBalance: '/api/agent/getWalletBalance',
+  balanceUpdate: '/api/agent/balanceUpdate',
+  getInOutDetail: '/api/agent/getInOutDetail',
+  saveAfficheTmp: '/api/agent/saveAfficheTmp',
+  getMyAffiches: '/api/agent/getMyAffiches',
+  getMyAfficheDetail: '/api/agent/getMyAfficheDetail',
+  getRunningStatistics: '/api/agent/getRunningStatistics',
+  getEvaluateStatistics: '/api/agent/getEvaluateStatistics',
+  getUserList: '/api/agent/getUserList',
+  getUserDetail: '/api/agent/getUserDetail',
 } as const;
 
 export const PAYMENT = {

@@ -58,6 +58,8 @@ export default async function walletRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   endpoint(app, ctx, createNewAgentInOutDetail, (input) => {
+    // Withdrawal requests come with the wallet's withdrawal.
+    if (input.in_out_type === '7') return refuse(MSG.badRequest);
     const charge = ledger.named(input.agent_ids, EXPENSE, IN_OUT_TYPE.rewardFromWallet, input.in_out_name);
     const packet = payments.rewardBySeq(input.agent_ids, input.in_out_name);
     if (charge === undefined || packet === undefined) return refuse(WALLET_MSG.noCharge);
