@@ -21,7 +21,7 @@ const agencyRecord =
     repo(repos).find(value)?.agent_ids === account.agentIds;
 
 /**
- * Each kind of thing a request field names. A new kind of record is a new row (bulletins, customers,
+ * Each kind of thing a request field names. A new kind of record is a new row (customers,
  * messages and wallet records when their tables come), read by every endpoint whose row names it.
  */
 export const OWNERSHIP = {

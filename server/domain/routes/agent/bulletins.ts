@@ -32,9 +32,11 @@ const SLOTS = [1, 2, 3] as const;
 const length = (text: string) => [...text].length;
 
 /** The first reason to refuse the texts, in the editor's order, then their lengths; or the trimmed texts. */
-export function checkTexts(
-  sent: Pick<BulletinRequest, 'theme' | 'content' | 'receive_user_type'>,
-): { refusal: string } | { theme: string; content: string } {
+export function checkTexts(sent: {
+  theme: string;
+  content: string;
+  receive_user_type: string;
+}): { refusal: string } | { theme: string; content: string } {
   const theme = trimWhite(sent.theme);
   const content = trimWhite(sent.content);
   const refusal =
