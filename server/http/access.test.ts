@@ -134,7 +134,7 @@ function bulletinOf(c: Ctx, p: Party): string {
   );
 }
 
-const bulletin = (c: Ctx, p: Party) => ({
+const bulletin = (p: Party) => ({
   theme: '暑期招生',
   content: '七月开课，欢迎报名！',
   out_flag: '2',
@@ -548,7 +548,7 @@ const ROWS: [string, Row][] = [
     'saveAfficheTmp, a new bulletin',
     {
       path: '/api/agent/saveAfficheTmp',
-      body: (c) => bulletin(c, c.me),
+      body: (c) => bulletin(c.me),
       foreign: { agent_ids: '机构不存在', user_ids: '用户不存在' },
     },
   ],
@@ -556,7 +556,7 @@ const ROWS: [string, Row][] = [
     'saveAfficheTmp, a correction',
     {
       path: '/api/agent/saveAfficheTmp',
-      body: (c) => ({ ...bulletin(c, c.me), affiche_ids: bulletinOf(c, c.me) }),
+      body: (c) => ({ ...bulletin(c.me), affiche_ids: bulletinOf(c, c.me) }),
       foreign: { affiche_ids: '公告不存在' },
     },
   ],
