@@ -122,6 +122,18 @@ describe('a withdrawal request', () => {
     expect(own.body).toEqual(OK);
   });
 
+  it('is refused, without a session, for an agency that does not exist', async () => {
+    const open = await startTestServer({ REQUIRE_SESSION: '0' });
+    try {
+      const answer = await open.call(AGENT.createNewAgentInOutDetail, request({ agent_ids: 'nobody' }), {
+        session: null,
+      });
+      expect(answer.body).toEqual(refusal('机构不存在'));
+    } finally {
+      await open.close();
+    }
+  });
+
   it("is refused for another agency's wallet", async () => {
     const { agentIds: other } = await addAgencyAccount(server, '13900139000');
     fund(50_000, other);
