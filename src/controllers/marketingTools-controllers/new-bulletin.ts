@@ -1,9 +1,13 @@
 // The bulletin editor: a new bulletin, or (edit "1") a correction of the one the list's detail showed,
 // with its three pictures in the picture modal.
 import type { BulletinPictureField, BulletinRequest, ReceiveUserType } from '../../contract';
-import { BULLETIN_CHECKS, BULLETIN_LIMITS, type BulletinForm } from '../../contract/bulletin-rules';
 import { AGENT } from '../../contract/paths';
-import { BulletinDetail } from '../../services/marketingTools-services';
+import {
+  BULLETIN_CHECKS,
+  BULLETIN_LIMITS,
+  BulletinDetail,
+  type BulletinForm,
+} from '../../services/marketingTools-services';
 import {
   accepted,
   NOTHING_PICKED,

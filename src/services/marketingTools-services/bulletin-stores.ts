@@ -30,3 +30,6 @@ export class BulletinDetail extends HeldValue<BulletinDetailRecord> {
     super(emptyBulletinDetail());
   }
 }
+
+// the editor takes the bulletin's checks, a rule of both sides, from here
+export * from '../../contract/bulletin-rules';
