@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { activationsRepo } from './domain/db/activations';
 import { agenciesRepo } from './domain/db/agencies';
 import { agencyProfilesRepo } from './domain/db/agency-profiles';
+import { bulletinsRepo } from './domain/db/bulletins';
 import { coursesRepo } from './domain/db/courses';
 import { feedbackRepo } from './domain/db/feedback';
 import { metaRepo, openDatabase, type Db } from './domain/db/database';
@@ -46,6 +47,7 @@ function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     activations: activationsRepo(db),
     feedback: feedbackRepo(db),
+    bulletins: bulletinsRepo(db),
     ledger,
     payments: paymentsRepo(db, ledger),
   };

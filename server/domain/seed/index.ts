@@ -4,6 +4,7 @@
 // the rows it wrote before.
 import type { AppContext } from '../../context';
 import { agencyProfileStep } from './agency';
+import { bulletinsStep } from './bulletins';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
 import { ordersStep } from './orders';
@@ -23,6 +24,7 @@ const STEPS: readonly SeedStep[] = [
   // after the rewards: it carries the charges of the demo packets paid from the wallet
   walletStep,
   agencyProfileStep,
+  bulletinsStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */

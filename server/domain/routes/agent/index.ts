@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../../context';
 import agencyRoutes from './agency';
+import bulletinRoutes from './bulletins';
 import feedbackRoutes from './feedback';
 import rewardRoutes from './rewards';
 import walletRoutes from './wallet';
@@ -11,4 +12,5 @@ export default async function agentRoutes(app: FastifyInstance, ctx: AppContext)
   await walletRoutes(app, ctx);
   await feedbackRoutes(app, ctx);
   await agencyRoutes(app, ctx);
+  await bulletinRoutes(app, ctx);
 }
