@@ -110,7 +110,8 @@ export const ACCESS: AccessTable = {
   [AGENT.saveFeedBackInfo]: { kind: 'session', owns: { userIds: 'agency', userMobile: 'mobile' } },
   [AGENT.getAgentBalance]: { kind: 'session', owns: { agentIds: 'agency' } },
   [AGENT.payDBUpdate]: { kind: 'session', owns: { ids: 'agency', reward_ids: 'reward' } },
-  [AGENT.createNewAgentInOutDetail]: { kind: 'session', owns: { agent_ids: 'agency', mobile_num: 'mobile' } },
+  // The red packet's record names the session's own number, a withdrawal's is typed: its route checks that.
+  [AGENT.createNewAgentInOutDetail]: { kind: 'session', owns: { agent_ids: 'agency' } },
   [AGENT.updateRewardStatus]: { kind: 'session', owns: { ids: 'reward' } },
   [AGENT.getAgentRewardList]: { kind: 'session', owns: { agent_ids: 'agency' } },
   [AGENT.getAgentRewardDetail]: { kind: 'session', owns: { ids: 'reward' } },

@@ -7,6 +7,7 @@ import { agencyProfileStep } from './agency';
 import { bulletinsStep } from './bulletins';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
+import { customersStep } from './customers';
 import { ordersStep } from './orders';
 import { rewardListStep, rewardsStep } from './rewards';
 import { stepDone, stepKey, type SeedStep } from './step';
@@ -25,6 +26,7 @@ const STEPS: readonly SeedStep[] = [
   walletStep,
   agencyProfileStep,
   bulletinsStep,
+  customersStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../../context';
 import agencyRoutes from './agency';
 import bulletinRoutes from './bulletins';
+import analysisRoutes from './analysis';
 import feedbackRoutes from './feedback';
 import rewardRoutes from './rewards';
 import walletRoutes from './wallet';
@@ -13,4 +14,5 @@ export default async function agentRoutes(app: FastifyInstance, ctx: AppContext)
   await feedbackRoutes(app, ctx);
   await agencyRoutes(app, ctx);
   await bulletinRoutes(app, ctx);
+  await analysisRoutes(app, ctx);
 }

@@ -1,2 +1,0 @@
--- Kept free for the wallet's withdrawal requests, which take this number; nothing of its own.
-SELECT 1;
