@@ -112,21 +112,18 @@ describe('the shell', () => {
     }
   });
 
-  it('gives a screen not written yet its title bar and back arrow: "新建公告" goes back to the hub', async () => {
+  it('gives a screen not written yet its title bar and back arrow: "消息中心" goes back to the Me tab', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
       await logIn(page);
-      await openTab(page, 'tab-marketing-tools', 'tab.marketingTools');
-      await tap(
-        page,
-        screenOf(page, 'tab.marketingTools').locator('[data-test="marketing-action-bulletin"]'),
-      );
-      const bulletin = screenOf(page, 'tab.new-bulletin');
-      await bulletin.waitFor();
-      assert.equal(await bulletin.locator('.screen__bar h1').innerText(), '新建公告');
+      await openTab(page, 'tab-me', 'tab.me');
+      await tap(page, screenOf(page, 'tab.me').locator('[data-test="me-tab.message-center"]'));
+      const unbuilt = screenOf(page, 'tab.message-center');
+      await unbuilt.waitFor();
+      assert.equal(await page.locator('.screen__bar h1:visible').first().innerText(), '消息中心');
       await phoneShots(page, 'shell-unbuilt');
-      await tap(page, bulletin.locator('[data-test="bar-back"]'));
-      await screenOf(page, 'tab.marketingTools').waitFor();
+      await tap(page, page.locator('[data-test="bar-back"]:visible').first());
+      await screenOf(page, 'tab.me').waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

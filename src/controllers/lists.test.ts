@@ -22,7 +22,6 @@ interface ComingCase {
 // The lists still to be written, each a row of the table run on the very pieces the course, order and
 // review lists run on: no list needs control flow of its own to page, to carry its keys or to lead on.
 const coming: [string, ComingCase][] = [
-  ['bulletin list', { list: COMING_LISTS.bulletins, pageSize: 5, row: { ids: 'b-1', flg: '1' } }],
   [
     'customer list',
     {
@@ -130,6 +129,27 @@ describe('the list table', () => {
     const [shown] = screen.pager.rows;
     expect(shown).toMatchObject({ ids: 'w-1', seq: 'HB01', kind: '现金红包', taken: 4, amount: '100.00' });
     await screen.goDetail(shown);
+    expect(h.went).toEqual([]);
+  });
+
+  it('pages the bulletin list by 5 with the agency`s key; a row leads to no other screen', async () => {
+    const h = await testContext();
+    const row = {
+      ids: 'b-1',
+      flg: '1',
+      theme: '开课',
+      review_status: '0',
+      release_date: '2026-12-01 10:00:00',
+    };
+    h.api.answer(AGENT.getMyAffiches, page([row], { more: 1 }) as never);
+    const [user] = await h.ctx.users.readAll();
+    const screen = new ListScreen(h.ctx, LISTS.bulletins, { user });
+    await screen.pager.loadMore();
+    await screen.pager.loadMore();
+    expect(h.api.sent(AGENT.getMyAffiches)).toEqual(
+      [1, 2].map((n) => ({ agent_ids: TEST_USER.agent_ids, pagination: { page: n, count: 5 } })),
+    );
+    await screen.goDetail(screen.pager.rows[0]);
     expect(h.went).toEqual([]);
   });
 

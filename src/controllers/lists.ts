@@ -16,13 +16,14 @@ import {
   type RowOf,
   type UserRow,
 } from '../services/services';
-import type { DataOf, Envelope, OrderListRow, PagedPath, RequestOf } from '../contract';
+import type { BulletinRow, DataOf, Envelope, OrderListRow, PagedPath, RequestOf } from '../contract';
 import { AGENT, COURSE, ORDERS } from '../contract/paths';
 import type { AppContext } from './context';
 import { shownReward, type ShownReward } from './marketingTools-controllers/reward-rows';
 
 /** The row views (`templates/parts/list-screen.vue` holds them), each with the row it shows. */
 export interface RowViews {
+  bulletin: BulletinRow;
   course: CourseRow;
   order: OrderListRow;
   review: HeldReview;
@@ -99,6 +100,17 @@ export const REWARD_LIST_PAGING: PagerRules = {
   refresh: { end: endRules.moreIsOne, refusalToast: 'message', refusalEnds: false, failureEnds: false },
 };
 
+/**
+ * Page size 5; the counter moves as a page is asked for. A refused load-more adds "no more data" and
+ * stops, a lost one stops silently; a refresh's refusal toasts and neither ends paging.
+ */
+export const BULLETIN_LIST_PAGING: PagerRules = {
+  pageSize: 5,
+  counter: 'onRequest',
+  loadMore: { refusalToast: 'messageNoMore', failureToast: false },
+  refresh: { refusalToast: 'message', refusalEnds: false, failureEnds: false },
+};
+
 /** A review as the list shows it: tags as a list, the number masked. */
 export function shownReview(review: ReviewRecord): HeldReview {
   const out: HeldReview = { ...review };
@@ -151,6 +163,13 @@ export const LISTS = {
     paging: REWARD_LIST_PAGING,
     row: 'reward',
     shown: shownReward,
+  }),
+  // a row opens the detail modal of its screen, not another screen
+  bulletins: listDef({
+    path: AGENT.getMyAffiches,
+    agencyKey: 'agent_ids',
+    paging: BULLETIN_LIST_PAGING,
+    row: 'bulletin',
   }),
 };
 

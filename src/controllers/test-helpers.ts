@@ -17,12 +17,6 @@ export interface ComingList {
   leads?: (row: Row, request: Request | undefined) => Route | undefined;
 }
 
-export const BULLETIN_LIST_PAGING: PagerRules = {
-  pageSize: 5,
-  counter: 'onRequest',
-  loadMore: { refusalToast: 'messageNoMore', failureToast: false },
-  refresh: { refusalToast: 'message', refusalEnds: false, failureEnds: false },
-};
 export const CUSTOMER_LIST_PAGING: PagerRules = {
   pageSize: 5,
   counter: 'onRequest',
@@ -45,12 +39,6 @@ const detail =
   (row: Row): Route => ({ state, params: { [param]: row[key] } });
 
 export const COMING_LISTS = {
-  bulletins: {
-    path: '/api/agent/getMyAffiches',
-    agencyKey: 'agent_ids',
-    paging: BULLETIN_LIST_PAGING,
-    row: 'bulletin',
-  },
   customers: {
     path: '/api/agent/getUserList',
     agencyKey: 'agentIds',
