@@ -107,7 +107,7 @@ export class StatisticsAnalyseCtrl {
     input: ScreenInput,
   ) {
     this.agentIds = input.user?.agent_ids ?? '';
-    const now = new Date(ctx.timers.now());
+    const now = ctx.timers.now();
     const { start, end } = monthRange(now);
     this.starttime = start;
     this.endtime = end;

@@ -24,7 +24,7 @@ export class DateSelectCtrl {
     input: ScreenInput,
   ) {
     this.source = input.params.source ?? '';
-    this.lists = new DateLists(dateParts(new Date(ctx.timers.now())).year);
+    this.lists = new DateLists(dateParts(ctx.timers.now()).year);
   }
 
   get years(): string[] {
