@@ -50,6 +50,15 @@ function chinaDate(daysAgo: number): { year: string; month: string; day: string 
   };
 }
 
+/** Waits until no toast is on show, so a screenshot shows the screen beneath. */
+async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every(
+      (toast) => getComputedStyle(toast).display === 'none',
+    ),
+  );
+}
+
 const isStatistics = (response: Response) => new URL(response.url()).pathname === STATISTICS;
 
 async function openHubEntry(page: Page, state: string): Promise<void> {
@@ -100,6 +109,7 @@ describe('business statistics and evaluation analysis', () => {
       await screen.locator('[data-test="statistics-chart"] canvas').waitFor();
       assert.equal(chartCode.length, 1, 'the chart code comes with the first day chart');
       await overlaysGone(page);
+      await toastsGone(page);
       await screenshot(page, 'statistics-month-375');
 
       // a refused order of the two dates sends nothing
@@ -148,6 +158,7 @@ describe('business statistics and evaluation analysis', () => {
       await page.waitForTimeout(400);
       assert.ok((await paintedPixels(page)) > 500, 'the day lines are drawn');
       assert.equal(chartCode.length, 1, 'the chart code is fetched once');
+      await toastsGone(page);
       await screenshot(page, 'statistics-range-375');
 
       await page.setViewportSize({ width: 320, height: 568 });
