@@ -203,6 +203,31 @@ describe('business statistics and evaluation analysis', () => {
         (els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).length,
       );
       assert.equal(cut, 0);
+      await page.evaluate(() => document.documentElement.classList.remove('zelvo-large-text'));
+      await page.setViewportSize({ width: 375, height: 667 });
+
+      // the stand-alone date picker, which no screen opens: its checks, then back where it came from
+      await pressBack(page);
+      await screenOf(page, 'tab.marketingTools').waitFor();
+      await overlaysGone(page);
+      await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
+      await screenOf(page, 'tab.me').waitFor();
+      await overlaysGone(page);
+      await page.evaluate(() => (window.location.hash = '#/tab/me/dateSelect/agency'));
+      const picker = screenOf(page, 'tab.date-select');
+      await picker.waitFor();
+      await overlaysGone(page);
+      await tap(page, picker.locator('[data-test="date-confirm"]'));
+      await page.locator('.van-toast', { hasText: '请选择年份' }).waitFor();
+      await picker.locator('[data-test="date-year"]').selectOption('2016');
+      await picker.locator('[data-test="date-month"]').selectOption('02');
+      assert.equal(await picker.locator('[data-test="date-day"] option').last().innerText(), '29');
+      await picker.locator('[data-test="date-day"]').selectOption('29');
+      await toastsGone(page);
+      await screenshot(page, 'date-select-375');
+      await tap(page, picker.locator('[data-test="date-confirm"]'));
+      await screenOf(page, 'tab.me').waitFor();
+      assert.equal(await currentState(page), 'tab.me');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
