@@ -3,7 +3,7 @@ import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { AdvertisingIdPort } from './advertising';
 import type { AnalyticsPort } from './analytics';
 import type { AppUpdatePort } from './app-update';
-import type { ChartPort, PieChart } from './chart';
+import type { ChartPort, DayChart, PieChart } from './chart';
 import type { GeocodeResult, GeocoderPort, MapMarker, MapPoint, MapPort, MapView } from './map';
 import type { ConnectivityPort } from './connectivity';
 import type { CryptoPort } from './crypto';
@@ -496,9 +496,14 @@ export class FakeAppUpdate implements AppUpdatePort {
 /** Records the pies drawn, by container, and the containers let go of. */
 export class FakeChart implements ChartPort {
   drawn: { containerId: string; pie: PieChart }[] = [];
+  /** The day charts drawn, in order. */
+  dayCharts: { containerId: string; chart: DayChart }[] = [];
   disposed: string[] = [];
   async drawPie(containerId: string, pie: PieChart) {
     this.drawn.push({ containerId, pie });
+  }
+  async drawDays(containerId: string, chart: DayChart) {
+    this.dayCharts.push({ containerId, chart });
   }
   dispose(containerId: string) {
     this.disposed.push(containerId);

@@ -5,3 +5,5 @@ export * from './modify-bonus';
 export * from './bonus-list';
 export * from './new-bulletin';
 export * from './bulletins';
+export * from './statistics-analyse';
+export * from './judgement';

@@ -13,3 +13,4 @@ export * from './about-agency-my-locaion';
 export * from './about-agency-edit-my-location';
 export * from './about-agency-edit';
 export * from './about-agency-add-phone-number';
+export * from './date-select';

@@ -28,9 +28,15 @@ type AlbumLists = { [K in (typeof ALBUM_FIELDS)[PicType]]?: PictureRecord[] };
 
 /**
  * The agency record as the server gave it, with what only the app hangs on it: the album lists the
- * profile screen fetched (absent until an album is first opened) and the editor's edited slots.
+ * profile screen fetched (absent until an album is first opened), the editor's edited slots and the date
+ * picker's date.
  */
-export type AgencyRecord = AgencyInfo & AlbumLists & { modifyPictures?: ModifyPictures };
+export type AgencyRecord = AgencyInfo &
+  AlbumLists & {
+    modifyPictures?: ModifyPictures;
+    /** A date the stand-alone date picker recorded for the agency. */
+    time?: { year: string; month: string; day: string };
+  };
 
 /** An empty record, what the store holds before the first profile is loaded. */
 export function emptyAgency(): AgencyRecord {
