@@ -1,3 +1,4 @@
 export * from './bonus-stores';
 export * from './time-select';
+export * from './customer-stores';
 export * from '../../contract/reward-rules';

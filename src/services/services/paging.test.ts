@@ -6,13 +6,13 @@ import { FakeHttp } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
 import {
   COURSE_LIST_PAGING,
+  CUSTOMER_LIST_PAGING,
   ORDER_LIST_PAGING,
   REVIEW_LIST_PAGING,
   REWARD_LIST_PAGING,
 } from '../../controllers/lists';
 import {
   BULLETIN_LIST_PAGING,
-  CUSTOMER_LIST_PAGING,
   MESSAGE_LIST_PAGING,
   WALLET_LIST_PAGING,
 } from '../../controllers/test-helpers';
