@@ -125,7 +125,10 @@ describe('the list table', () => {
 
   it('pages the customer list by 5 with the agency`s key and the kind, and a row leads to its detail of that kind', async () => {
     const h = await testContext();
-    h.api.answer(AGENT.getUserList, page([customerRow({ ids: 'u-9' })], { more: 1, currPageNo: 1, total: 2 }));
+    h.api.answer(
+      AGENT.getUserList,
+      page([customerRow({ ids: 'u-9' })], { more: 1, currPageNo: 1, total: 2 }),
+    );
     const [user] = await h.ctx.users.readAll();
     const screen = new ListScreen(h.ctx, LISTS.customers, {
       user,

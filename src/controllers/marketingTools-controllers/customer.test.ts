@@ -101,7 +101,13 @@ describe('the customer list', () => {
 const detail = (tel: string) => ({
   data: {
     data: {
-      userInfo: { ids: 'u-7', user_name: '李雷', tel, gender: '1' as const, first_time: '2027-01-01 09:00:00' },
+      userInfo: {
+        ids: 'u-7',
+        user_name: '李雷',
+        tel,
+        gender: '1' as const,
+        first_time: '2027-01-01 09:00:00',
+      },
       courseList: [
         {
           course_ids: 'c-1',
