@@ -57,13 +57,14 @@ async function openList(page: Page): Promise<void> {
 }
 
 async function settled(page: Page, asked: Asked[]): Promise<void> {
-  // pages asked while the list's end is in view come one after another
-  await page.waitForTimeout(600);
-  await page.waitForFunction(() => !document.querySelector('.van-list__loading'));
-  await page.waitForFunction(
-    (n) => n,
-    asked.every((a) => a.total !== undefined),
-  );
+  // pages asked while the list's end is in view come one after another: wait until none is on its way
+  for (let quiet = 0, i = 0; quiet < 3 && i < 50; i++) {
+    await page.waitForTimeout(200);
+    const busy =
+      (await page.locator('.van-list__loading:visible').count()) > 0 ||
+      asked.some((a) => a.total === undefined);
+    quiet = busy ? 0 : quiet + 1;
+  }
 }
 
 const countShown = async (page: Page) =>
