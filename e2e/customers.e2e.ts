@@ -54,6 +54,26 @@ async function openList(page: Page): Promise<void> {
   await tap(page, screenOf(page, 'tab.marketingTools').locator('[data-test="marketing-entry-tab.customer"]'));
   await rows(page).first().waitFor();
   await overlaysGone(page);
+  // the login's toast would lie over the rows of the screenshots
+  await page.locator('.van-toast:visible', { hasText: '登录成功' }).waitFor({ state: 'hidden' });
+}
+
+/** The kind's bar button keeps its word and arrow on one line, inside the bar. */
+async function kindOnOneLine(page: Page): Promise<void> {
+  const box = await list(page).locator('[data-test="customer-kind"]').boundingBox();
+  const width = page.viewportSize()!.width;
+  assert.ok(box && box.height <= 44.5 && box.y >= 0 && box.x + box.width <= width, JSON.stringify(box));
+  const span = await list(page).locator('[data-test="customer-kind"] span').boundingBox();
+  const lineHeight = await list(page)
+    .locator('[data-test="customer-kind"] span')
+    .evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || el.getBoundingClientRect().height);
+  assert.ok(span && span.height <= lineHeight * 1.5, `the kind on one line: ${span?.height}`);
+}
+
+/** Once the pop-over has faded in. */
+async function kindsShown(page: Page): Promise<void> {
+  await page.locator('.van-popover__action:visible').first().waitFor();
+  await page.waitForTimeout(400);
 }
 
 async function settled(page: Page, asked: Asked[]): Promise<void> {
@@ -80,6 +100,7 @@ describe('the customer analysis', () => {
       await logIn(page);
       await openList(page);
       await settled(page, asked);
+      await kindOnOneLine(page);
       const kind = list(page).locator('[data-test="customer-kind"]');
       assert.equal((await kind.textContent())?.trim(), '预约');
       assert.ok(asked.length >= 1);
@@ -98,7 +119,7 @@ describe('the customer analysis', () => {
       asked.length = 0;
       await tap(page, kind);
       const bought = page.locator('.van-popover__action:visible', { hasText: '购买客户' });
-      await bought.waitFor();
+      await kindsShown(page);
       await screenshot(page, 'customers-375-kinds');
       await tap(page, bought);
       await page.locator('.van-popover:visible').waitFor({ state: 'hidden' });
@@ -156,12 +177,13 @@ describe('the customer analysis', () => {
         const asked = recordPages(page);
         await openList(page);
         await settled(page, asked);
+        await kindOnOneLine(page);
         await screenshot(page, `customers-${size.name}`);
         const name = rows(page).first().locator('.customer__name');
         const box = await name.boundingBox();
         assert.ok(box && box.x + box.width <= size.width, 'the name fits the row');
         await tap(page, list(page).locator('[data-test="customer-kind"]'));
-        await page.locator('.van-popover__action:visible').first().waitFor();
+        await kindsShown(page);
         await screenshot(page, `customers-${size.name}-kinds`);
         await tap(page, page.locator('.van-popover__action:visible', { hasText: '预约客户' }));
         await overlaysGone(page);
