@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiPath } from '../contract';
 import { AGENT, ORDERS } from '../contract/paths';
 import { LISTS, ListScreen, type Route } from './lists';
-import { COMING_LISTS, asListDef, rewardRow, type ComingList } from './test-helpers';
+import { COMING_LISTS, asListDef, customerRow, rewardRow, type ComingList } from './test-helpers';
 import { page, testContext, TEST_USER, type Harness } from './testing';
 import { orderRow } from './trade-controllers/test-helpers';
 
@@ -22,16 +22,6 @@ interface ComingCase {
 // The lists still to be written, each a row of the table run on the very pieces the course, order and
 // review lists run on: no list needs control flow of its own to page, to carry its keys or to lead on.
 const coming: [string, ComingCase][] = [
-  [
-    'customer list',
-    {
-      list: COMING_LISTS.customers,
-      request: { queryUserType: '2' },
-      pageSize: 5,
-      row: { ids: 'u-9' },
-      leads: { state: 'tab.customerDetail', params: { userIds: 'u-9', queryUserType: '2' } },
-    },
-  ],
   [
     'wallet income and expenses',
     {
@@ -151,6 +141,30 @@ describe('the list table', () => {
     );
     await screen.goDetail(screen.pager.rows[0]);
     expect(h.went).toEqual([]);
+  });
+
+  it('pages the customer list by 5 with the agency`s key and the kind, and a row leads to its detail of that kind', async () => {
+    const h = await testContext();
+    h.api.answer(
+      AGENT.getUserList,
+      page([customerRow({ ids: 'u-9' })], { more: 1, currPageNo: 1, total: 2 }),
+    );
+    const [user] = await h.ctx.users.readAll();
+    const screen = new ListScreen(h.ctx, LISTS.customers, {
+      user,
+      request: () => ({ agentIds: '', queryUserType: '2' as const }),
+    });
+    await screen.pager.loadMore();
+    await screen.pager.loadMore();
+    expect(h.api.sent(AGENT.getUserList)).toEqual(
+      [1, 2].map((n) => ({
+        agentIds: TEST_USER.agent_ids,
+        queryUserType: '2',
+        pagination: { page: n, count: 5 },
+      })),
+    );
+    await screen.goDetail(screen.pager.rows[0]);
+    expect(h.went).toEqual([{ state: 'tab.customerDetail', params: { userIds: 'u-9', queryUserType: '2' } }]);
   });
 
   it('writes the agency key before every page, and lets the screen add to a row`s route or stay', async () => {

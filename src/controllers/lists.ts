@@ -16,7 +16,15 @@ import {
   type RowOf,
   type UserRow,
 } from '../services/services';
-import type { BulletinRow, DataOf, Envelope, OrderListRow, PagedPath, RequestOf } from '../contract';
+import type {
+  BulletinRow,
+  CustomerRow,
+  DataOf,
+  Envelope,
+  OrderListRow,
+  PagedPath,
+  RequestOf,
+} from '../contract';
 import { AGENT, COURSE, ORDERS } from '../contract/paths';
 import type { AppContext } from './context';
 import { shownReward, type ShownReward } from './marketingTools-controllers/reward-rows';
@@ -25,6 +33,7 @@ import { shownReward, type ShownReward } from './marketingTools-controllers/rewa
 export interface RowViews {
   bulletin: BulletinRow;
   course: CourseRow;
+  customer: CustomerRow;
   order: OrderListRow;
   review: HeldReview;
   reward: ShownReward;
@@ -111,6 +120,18 @@ export const BULLETIN_LIST_PAGING: PagerRules = {
   refresh: { refusalToast: 'message', refusalEnds: false, failureEnds: false },
 };
 
+/**
+ * Page size 5; the counter moves as a page is asked for. Load-more ends on `more` 0, and a refusal or a
+ * lost page toasts and stops. A refresh empties the rows when its answer comes, then asks for the next
+ * page at once (a refresh shows pages 1 and 2); a lost refresh leaves rows and paging as they were.
+ */
+export const CUSTOMER_LIST_PAGING: PagerRules = {
+  pageSize: 5,
+  counter: 'onRequest',
+  loadMore: { end: endRules.moreNotZero },
+  refresh: { clearOnAnswer: true, thenLoadMore: true, failureEnds: false },
+};
+
 /** A review as the list shows it: tags as a list, the number masked. */
 export function shownReview(review: ReviewRecord): HeldReview {
   const out: HeldReview = { ...review };
@@ -170,6 +191,17 @@ export const LISTS = {
     agencyKey: 'agent_ids',
     paging: BULLETIN_LIST_PAGING,
     row: 'bulletin',
+  }),
+  // the kind the page was asked for, not the one chosen since: rows of the old kind may still be on show
+  customers: listDef({
+    path: AGENT.getUserList,
+    agencyKey: 'agentIds',
+    paging: CUSTOMER_LIST_PAGING,
+    row: 'customer',
+    leads: (row, request) => ({
+      state: 'tab.customerDetail',
+      params: { userIds: row.ids, queryUserType: String(request?.queryUserType) },
+    }),
   }),
 };
 

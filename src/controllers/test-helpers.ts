@@ -2,7 +2,7 @@
 // (their endpoints and row views are not in the app yet, so their paths and row view names are given as
 // texts; everything else is what their rows will say), and a row of the reward list.
 import { endRules, type PagerRules } from '../services/services';
-import type { PagedPath, RewardListRow } from '../contract';
+import type { CustomerRow, PagedPath, RewardListRow } from '../contract';
 import type { ListDef, Route, RowViewName } from './lists';
 
 /** A row of a list to come: its row as the list shows it is a plain record. */
@@ -17,12 +17,6 @@ export interface ComingList {
   leads?: (row: Row, request: Request | undefined) => Route | undefined;
 }
 
-export const CUSTOMER_LIST_PAGING: PagerRules = {
-  pageSize: 5,
-  counter: 'onRequest',
-  loadMore: { end: endRules.moreNotZero },
-  refresh: { clearOnAnswer: true, thenLoadMore: true, failureEnds: false },
-};
 export const MESSAGE_LIST_PAGING: PagerRules = {
   counter: 'onRequest',
   loadMore: { end: endRules.untilLastPage },
@@ -39,16 +33,6 @@ const detail =
   (row: Row): Route => ({ state, params: { [param]: row[key] } });
 
 export const COMING_LISTS = {
-  customers: {
-    path: '/api/agent/getUserList',
-    agencyKey: 'agentIds',
-    paging: CUSTOMER_LIST_PAGING,
-    row: 'customer',
-    leads: (row, request) => ({
-      state: 'tab.customerDetail',
-      params: { userIds: row.ids, queryUserType: String(request?.queryUserType) },
-    }),
-  },
   walletMovements: {
     path: '/api/agent/getInOutDetail',
     agencyKey: 'ids',
@@ -124,6 +108,18 @@ export function rewardRow(fields: Partial<RewardListRow> = {}): RewardListRow {
     total_price: 100,
     begin_date: '2027-01-05 10:00:00',
     end_date: null,
+    ...fields,
+  };
+}
+
+/** A customer row of the list answer, the number masked as the server sends it. */
+export function customerRow(fields: Partial<CustomerRow> = {}): CustomerRow {
+  return {
+    ids: 'u-1',
+    user_name: '王小明',
+    tel: '138*****678',
+    course_count: 1,
+    latest_time: '2027-01-02 10:00:00',
     ...fields,
   };
 }

@@ -7,3 +7,5 @@ export * from './new-bulletin';
 export * from './bulletins';
 export * from './statistics-analyse';
 export * from './judgement';
+export * from './customer';
+export * from './customer-detail';

@@ -7,12 +7,12 @@ import type { HttpResult } from '../../platform/http';
 import {
   BULLETIN_LIST_PAGING,
   COURSE_LIST_PAGING,
+  CUSTOMER_LIST_PAGING,
   ORDER_LIST_PAGING,
   REVIEW_LIST_PAGING,
   REWARD_LIST_PAGING,
 } from '../../controllers/lists';
 import {
-  CUSTOMER_LIST_PAGING,
   MESSAGE_LIST_PAGING,
   WALLET_LIST_PAGING,
 } from '../../controllers/test-helpers';
