@@ -15,8 +15,9 @@ import {
   type ReviewRecord,
   type RowOf,
   type UserRow,
+  yuanCents,
 } from '../services/services';
-import type { DataOf, Envelope, OrderListRow, PagedPath, RequestOf } from '../contract';
+import type { DataOf, Envelope, OrderListRow, PagedPath, RequestOf, WalletMovement } from '../contract';
 import { AGENT, COURSE, ORDERS } from '../contract/paths';
 import type { AppContext } from './context';
 import { shownReward, type ShownReward } from './marketingTools-controllers/reward-rows';
@@ -27,6 +28,7 @@ export interface RowViews {
   order: OrderListRow;
   review: HeldReview;
   reward: ShownReward;
+  walletMovement: WalletMovement;
 }
 export type RowViewName = keyof RowViews;
 
@@ -49,6 +51,8 @@ export type ListDef<P extends PagedPath, V extends RowViewName> = {
   /** The line of a list without rows; by default "没有检索到数据". */
   readonly emptyText?: string;
   readonly row: V;
+  /** Which of an answer's rows are shown; by default all. */
+  readonly kept?: (row: RowOf<P>) => boolean;
   /**
    * Where a tapped row leads, by the row and the request its page was asked with (a list filtered by a
    * category may lead elsewhere per category); undefined: nowhere.
@@ -97,6 +101,15 @@ export const REWARD_LIST_PAGING: PagerRules = {
   counter: 'onRequest',
   loadMore: { end: endRules.untilLastPage, refusalToast: 'messageNoMore', failureToast: false },
   refresh: { end: endRules.moreIsOne, refusalToast: 'message', refusalEnds: false, failureEnds: false },
+};
+
+/**
+ * A refused or lost page is asked for again by the next load (the list's error row, tapped), and does not
+ * end paging; a refresh or a new direction empties the list as soon as the server answers.
+ */
+export const WALLET_LIST_PAGING: PagerRules = {
+  loadMore: { end: endRules.moreNotZero, refusalEnds: false, failureEnds: false },
+  refresh: { clearOnAnswer: true },
 };
 
 /** A review as the list shows it: tags as a list, the number masked. */
@@ -152,6 +165,14 @@ export const LISTS = {
     row: 'reward',
     shown: shownReward,
   }),
+  // a movement of nothing (a red packet of 0.00, say) says nothing to the agency
+  walletMovements: listDef({
+    path: AGENT.getInOutDetail,
+    agencyKey: 'ids',
+    paging: WALLET_LIST_PAGING,
+    row: 'walletMovement',
+    kept: (row) => yuanCents(row.show_money) !== 0,
+  }),
 };
 
 /** What a screen adds to its row of the table. */
@@ -203,6 +224,14 @@ export class ListScreen<P extends PagedPath, V extends RowViewName> implements L
     this.emptyText = def.emptyText ?? EMPTY_LIST;
     const { request = () => ({}) as PagedRequest<P>, user } = extras;
     const shown = def.shown as ((row: RowOf<P>) => RowViews[V]) | undefined;
+    const { kept } = def;
+    const rows =
+      shown || kept
+        ? (answered: RowOf<P>[]) => {
+            const left = kept ? answered.filter(kept) : answered;
+            return shown ? left.map(shown) : (left as unknown as RowViews[V][]);
+          }
+        : undefined;
     this.pager = new Pager<P, RowViews[V]>(ctx, {
       ...def.paging,
       path: def.path,
@@ -212,7 +241,7 @@ export class ListScreen<P extends PagedPath, V extends RowViewName> implements L
         this.sent = body;
         return body;
       },
-      rows: shown && ((rows) => rows.map(shown)),
+      rows,
       onPage: extras.onPage,
     });
   }

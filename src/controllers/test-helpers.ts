@@ -34,10 +34,6 @@ export const MESSAGE_LIST_PAGING: PagerRules = {
   loadMore: { end: endRules.untilLastPage },
   refresh: { end: endRules.onBelowTotal, refusalEnds: false, failureEnds: false },
 };
-export const WALLET_LIST_PAGING: PagerRules = {
-  loadMore: { end: endRules.moreNotZero, refusalEnds: false, failureEnds: false },
-  refresh: { clearOnAnswer: true },
-};
 
 /** "查看详情" of a message list: a detail state with the row's key under a parameter name. */
 const detail =
@@ -60,12 +56,6 @@ export const COMING_LISTS = {
       state: 'tab.customerDetail',
       params: { userIds: row.ids, queryUserType: String(request?.queryUserType) },
     }),
-  },
-  walletMovements: {
-    path: '/api/agent/getInOutDetail',
-    agencyKey: 'ids',
-    paging: WALLET_LIST_PAGING,
-    row: 'walletMovement',
   },
   bulletinMessages: {
     path: '/api/notice/getAffiches',
