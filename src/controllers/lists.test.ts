@@ -134,12 +134,14 @@ describe('the list table', () => {
     });
     h.api.answer(
       AGENT.getInOutDetail,
-      page([movement(5, '提现'), movement(0, '红包支付 HB01'), movement(0.001, '红包支付 HB02')], { more: 1 }),
+      page([movement(5, '提现'), movement(0, '红包支付 HB01'), movement(0.001, '红包支付 HB02')], {
+        more: 1,
+      }),
     );
     const [user] = await h.ctx.users.readAll();
     const screen = new ListScreen(h.ctx, LISTS.walletMovements, {
       user,
-      request: () => ({ in_out_flag: '2' }),
+      request: () => ({ ids: '', in_out_flag: '2' }),
     });
     await screen.pager.loadMore();
     await screen.pager.loadMore();

@@ -13,3 +13,7 @@ export * from './about-agency-my-locaion';
 export * from './about-agency-edit-my-location';
 export * from './about-agency-edit';
 export * from './about-agency-add-phone-number';
+export * from './my-wallet';
+export * from './my-wallet-income-expense-breakdown';
+export * from './my-wallet-recharge';
+export * from './my-wallet-withdrawal';
