@@ -17,6 +17,13 @@ const SIZES = [
 ];
 
 async function shots(page: Page, name: string): Promise<void> {
+  // a message toast left over from the step before would cover the screen
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')].some(
+        (el) => getComputedStyle(el).display !== 'none',
+      ),
+  );
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.evaluate(
