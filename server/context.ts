@@ -2,8 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { activationsRepo } from './domain/db/activations';
 import { agenciesRepo } from './domain/db/agencies';
 import { agencyProfilesRepo } from './domain/db/agency-profiles';
+import { bulletinsRepo } from './domain/db/bulletins';
 import { coursesRepo } from './domain/db/courses';
+import { customersRepo } from './domain/db/customers';
 import { feedbackRepo } from './domain/db/feedback';
+import { figuresRepo } from './domain/db/figures';
 import { metaRepo, openDatabase, type Db } from './domain/db/database';
 import { judgesRepo } from './domain/db/judges';
 import { ledgerRepo } from './domain/db/ledger';
@@ -19,6 +22,7 @@ import { sessionsRepo } from './domain/db/sessions';
 import { signInGuardRepo } from './domain/db/sign-in-guard';
 import { usersRepo } from './domain/db/users';
 import { verifyCodesRepo } from './domain/db/verify-codes';
+import { withdrawalsRepo } from './domain/db/withdrawals';
 import { passwordHasher, type Passwords } from './domain/passwords';
 import type { Settings } from './settings';
 import { createSignatureVerifier } from './http/signature';
@@ -46,8 +50,12 @@ function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     activations: activationsRepo(db),
     feedback: feedbackRepo(db),
+    bulletins: bulletinsRepo(db),
     ledger,
     payments: paymentsRepo(db, ledger),
+    withdrawals: withdrawalsRepo(db, ledger),
+    customers: customersRepo(db),
+    figures: figuresRepo(db),
   };
 }
 

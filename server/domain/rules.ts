@@ -41,6 +41,7 @@ export const MSG = {
   noCourse: '课程不存在',
   noOrder: '订单不存在',
   noReward: '红包不存在',
+  noBulletin: '公告不存在',
   noAgencyInfo: '机构信息不存在',
   agencyInfoGone: '该机构信息已不存在',
   notOwnCourse: '无权操作该课程',

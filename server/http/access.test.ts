@@ -117,6 +117,33 @@ const refusedReward = (c: Ctx): string =>
     rewardRow(c.me.agentIds, c.server.clock.now, { review_status: '2', review_reason: '说明不清' }),
   ).ids;
 
+/** A bulletin of the party's agency, made for the call. */
+function bulletinOf(c: Ctx, p: Party): string {
+  const none = { big: '', small: '', width: 0, height: 0 };
+  return c.server.app.ctx.repos.bulletins.create(
+    p.agentIds,
+    {
+      theme: '招生',
+      content: '欢迎报名。',
+      receive_user_type: '0',
+      release_name: '',
+      user_ids: p.userIds,
+      pictures: [none, none, none],
+    },
+    c.server.clock.now,
+  );
+}
+
+const bulletin = (p: Party) => ({
+  theme: '暑期招生',
+  content: '七月开课，欢迎报名！',
+  out_flag: '2',
+  agent_ids: p.agentIds,
+  release_name: '',
+  receive_user_type: '1',
+  user_ids: p.userIds,
+});
+
 // A code of the number, with the clock past the one-a-minute limit.
 async function code(c: Ctx, mobile: string): Promise<string> {
   c.server.clock.advance(MINUTE);
@@ -515,6 +542,38 @@ const ROWS: [string, Row][] = [
       path: '/api/agent/checkAgentInfoTmpExists',
       body: (c) => ({ ids: refusedChange(c, c.me) }),
       foreign: { ids: '该机构信息已不存在' },
+    },
+  ],
+  [
+    'saveAfficheTmp, a new bulletin',
+    {
+      path: '/api/agent/saveAfficheTmp',
+      body: (c) => bulletin(c.me),
+      foreign: { agent_ids: '机构不存在', user_ids: '用户不存在' },
+    },
+  ],
+  [
+    'saveAfficheTmp, a correction',
+    {
+      path: '/api/agent/saveAfficheTmp',
+      body: (c) => ({ ...bulletin(c.me), affiche_ids: bulletinOf(c, c.me) }),
+      foreign: { affiche_ids: '公告不存在' },
+    },
+  ],
+  [
+    'getMyAffiches',
+    {
+      path: '/api/agent/getMyAffiches',
+      body: (c) => ({ agent_ids: c.me.agentIds, pagination: { page: 1, count: 5 } }),
+      foreign: { agent_ids: '机构不存在' },
+    },
+  ],
+  [
+    'getMyAfficheDetail',
+    {
+      path: '/api/agent/getMyAfficheDetail',
+      body: (c) => ({ ids: bulletinOf(c, c.me), tabFlg: '1' }),
+      foreign: { ids: '公告不存在' },
     },
   ],
   [

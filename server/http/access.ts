@@ -21,7 +21,7 @@ const agencyRecord =
     repo(repos).find(value)?.agent_ids === account.agentIds;
 
 /**
- * Each kind of thing a request field names. A new kind of record is a new row (bulletins, customers,
+ * Each kind of thing a request field names. A new kind of record is a new row (customers,
  * messages and wallet records when their tables come), read by every endpoint whose row names it.
  */
 export const OWNERSHIP = {
@@ -37,6 +37,7 @@ export const OWNERSHIP = {
     owns: (value, account, repos) =>
       value === account.agentIds || repos.agencyProfiles.change(value)?.agent_ids === account.agentIds,
   },
+  bulletin: { refusal: MSG.noBulletin, owns: agencyRecord((repos) => repos.bulletins) },
   profileChange: {
     refusal: MSG.noAgencyInfo,
     owns: (value, account, repos) => repos.agencyProfiles.change(value)?.agent_ids === account.agentIds,
@@ -109,7 +110,8 @@ export const ACCESS: AccessTable = {
   [AGENT.saveFeedBackInfo]: { kind: 'session', owns: { userIds: 'agency', userMobile: 'mobile' } },
   [AGENT.getAgentBalance]: { kind: 'session', owns: { agentIds: 'agency' } },
   [AGENT.payDBUpdate]: { kind: 'session', owns: { ids: 'agency', reward_ids: 'reward' } },
-  [AGENT.createNewAgentInOutDetail]: { kind: 'session', owns: { agent_ids: 'agency', mobile_num: 'mobile' } },
+  // The red packet's record names the session's own number, a withdrawal's is typed: its route checks that.
+  [AGENT.createNewAgentInOutDetail]: { kind: 'session', owns: { agent_ids: 'agency' } },
   [AGENT.updateRewardStatus]: { kind: 'session', owns: { ids: 'reward' } },
   [AGENT.getAgentRewardList]: { kind: 'session', owns: { agent_ids: 'agency' } },
   [AGENT.getAgentRewardDetail]: { kind: 'session', owns: { ids: 'reward' } },
@@ -132,9 +134,13 @@ export const ACCESS: AccessTable = {
   [AGENT.getWalletBalance]: { kind: 'session', owns: { agentIds: 'agency' } },
   [AGENT.balanceUpdate]: { kind: 'session', owns: { ids: 'agency' } },
   [AGENT.getInOutDetail]: { kind: 'session', owns: { ids: 'agency' } },
-  [AGENT.saveAfficheTmp]: { kind: 'session', owns: { agent_ids: 'agency', user_ids: 'user' } },
+  [AGENT.saveAfficheTmp]: {
+    kind: 'session',
+    owns: { agent_ids: 'agency', user_ids: 'user', affiche_ids: 'bulletin' },
+  },
   [AGENT.getMyAffiches]: { kind: 'session', owns: { agent_ids: 'agency' } },
-  [AGENT.getMyAfficheDetail]: { kind: 'session' },
+  // another agency's bulletin reads as unknown
+  [AGENT.getMyAfficheDetail]: { kind: 'session', owns: { ids: 'bulletin' } },
   [AGENT.getRunningStatistics]: { kind: 'session', owns: { ids: 'agency' } },
   [AGENT.getEvaluateStatistics]: { kind: 'session', owns: { ids: 'agency' } },
   [AGENT.getUserList]: { kind: 'session', owns: { agentIds: 'agency' } },

@@ -6,6 +6,7 @@ import type { Cents } from '../../../src/contract/amounts';
 import type { AreaCodes } from './areas';
 import { rowInsert, type Db } from './database';
 import { newIds } from './ids';
+import { pagedQueries, type Page, type Pagination } from './paging';
 
 /** '1' income (进账), '2' expense (出账). */
 export type InOutFlag = '1' | '2';
@@ -81,6 +82,10 @@ export function ledgerRepo(db: Db) {
      FROM wallet_records WHERE agent_ids = ?`,
   );
 
+  const lists = pagedQueries(db);
+  // (rowid breaks ties of one millisecond: records of one request keep their order)
+  const MOVEMENT_ORDER = 'created_at DESC, rowid DESC';
+
   const balance = (agentIds: string): Cents => balanceOf.get(agentIds)?.balance_cents ?? 0;
 
   // A caller's transaction takes it in as a savepoint: a packet's charge and its review move commit together.
@@ -137,6 +142,23 @@ export function ledgerRepo(db: Db) {
     /** Newest first. */
     ofAgency(agentIds: string): WalletRecord[] {
       return ofAgency.all(agentIds);
+    },
+    /** A page of the agency's records, newest first; of one direction when it is given. */
+    movements(agentIds: string, flag: InOutFlag | undefined, pagination: Pagination): Page<WalletRecord> {
+      return flag === undefined
+        ? lists.page(
+            { from: 'wallet_records', where: 'agent_ids = ?', params: [agentIds], orderBy: MOVEMENT_ORDER },
+            pagination,
+          )
+        : lists.page(
+            {
+              from: 'wallet_records',
+              where: 'agent_ids = ? AND in_out_flag = ?',
+              params: [agentIds, flag],
+              orderBy: MOVEMENT_ORDER,
+            },
+            pagination,
+          );
     },
     /** Income less expenses over all the agency's records: what the balance must be. */
     recordsSum(agentIds: string): Cents {

@@ -81,6 +81,8 @@ describe('schema steps', () => {
       '0011-wallet-payments.sql',
       '0012-reward-take-up.sql',
       '0013-agency-profiles.sql',
+      '0014-withdrawals-customers.sql',
+      '0015-bulletins.sql',
     ]);
   });
 

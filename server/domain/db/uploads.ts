@@ -21,6 +21,7 @@ export const PICTURE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   courses: ['course_pic_b_1', 'course_pic_b_2', 'course_pic_b_3', 'course_pic_b_4'],
   course_judges: ['pic_s_1', 'pic_b_1', 'pic_s_2', 'pic_b_2', 'pic_s_3', 'pic_b_3'],
   agency_pictures: ['pic_url_b', 'pic_url_s'],
+  bulletins: ['pic_b_1', 'pic_s_1', 'pic_b_2', 'pic_s_2', 'pic_b_3', 'pic_s_3'],
 };
 
 /** The name of the stored pair an address points at, whatever host it was written with. */

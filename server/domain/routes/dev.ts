@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { MOBILE_PATTERN } from '../rules';
 import { registerAgencyReview } from './dev-agency';
+import { registerBulletinReview } from './dev-bulletins';
 import { registerCheckinCodes } from './dev-orders';
 import { registerEndSessions } from './dev-sessions';
 
@@ -23,4 +24,5 @@ export default async function devRoutes(app: FastifyInstance, ctx: AppContext): 
   registerCheckinCodes(app, ctx);
   registerEndSessions(app, ctx);
   registerAgencyReview(app, ctx);
+  registerBulletinReview(app, ctx);
 }

@@ -4,8 +4,10 @@
 // the rows it wrote before.
 import type { AppContext } from '../../context';
 import { agencyProfileStep } from './agency';
+import { bulletinsStep } from './bulletins';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
+import { customersStep } from './customers';
 import { ordersStep } from './orders';
 import { rewardListStep, rewardsStep } from './rewards';
 import { stepDone, stepKey, type SeedStep } from './step';
@@ -23,6 +25,8 @@ const STEPS: readonly SeedStep[] = [
   // after the rewards: it carries the charges of the demo packets paid from the wallet
   walletStep,
   agencyProfileStep,
+  bulletinsStep,
+  customersStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */

@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../../context';
 import agencyRoutes from './agency';
+import bulletinRoutes from './bulletins';
+import analysisRoutes from './analysis';
 import feedbackRoutes from './feedback';
 import rewardRoutes from './rewards';
 import walletRoutes from './wallet';
@@ -11,4 +13,6 @@ export default async function agentRoutes(app: FastifyInstance, ctx: AppContext)
   await walletRoutes(app, ctx);
   await feedbackRoutes(app, ctx);
   await agencyRoutes(app, ctx);
+  await bulletinRoutes(app, ctx);
+  await analysisRoutes(app, ctx);
 }
