@@ -179,7 +179,7 @@ describe('the wallet', () => {
       await overlaysGone(page);
       const [withdrawn, toppedUp] = await movements(page);
       assert.deepEqual(withdrawn, { content: '提现', amount: '-150.00元', colour: GREEN });
-      assert.deepEqual(toppedUp, { content: '充值', amount: '200.00元', colour: ORANGE });
+      assert.deepEqual(toppedUp, { content: '支付宝充值', amount: '200.00元', colour: ORANGE });
       await shots(page, 'wallet-movements');
       for (const [entry, sign] of [
         ['进账', ''],
@@ -237,7 +237,14 @@ describe('the wallet', () => {
         () => document.querySelectorAll('[data-test="wallet-movement"]').length > 10,
       );
       assert.deepEqual(asked.slice(0, 3), [1, 2, 2]);
-      assert.deepEqual(errors, []);
+      // the one page lost on purpose, and the browser's line about it, are the only errors
+      assert.deepEqual(
+        errors.filter(
+          (e) => !/getInOutDetail net::ERR_FAILED|Failed to load resource: net::ERR_FAILED/.test(e),
+        ),
+        [],
+      );
+      assert.equal(errors.length, 2);
     } finally {
       await context.close();
     }
