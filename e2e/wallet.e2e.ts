@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, tap } from './harness.ts';
 
@@ -16,7 +16,8 @@ const SIZES = [
   { name: 'large', width: 375, height: 667, large: true },
 ];
 
-async function shots(page: Page, name: string): Promise<void> {
+/** Screenshots at the three sizes; `inView` is scrolled into view at each. */
+async function shots(page: Page, name: string, inView?: Locator): Promise<void> {
   // a message toast left over from the step before would cover the screen
   await page.waitForFunction(
     () =>
@@ -30,6 +31,7 @@ async function shots(page: Page, name: string): Promise<void> {
       (on) => document.documentElement.classList.toggle('zelvo-large-text', on),
       size.large,
     );
+    await inView?.scrollIntoViewIfNeeded();
     await screenshot(page, `${name}-${size.name}`);
   }
   await page.setViewportSize({ width: 375, height: 667 });
@@ -231,7 +233,7 @@ describe('the wallet', () => {
       await overlaysGone(page);
       await page.waitForTimeout(1000);
       assert.deepEqual(asked, [1, 2], 'nothing asked again while the retry row is up');
-      await shots(page, 'wallet-movements-retry');
+      await shots(page, 'wallet-movements-retry', retry);
       await tap(page, retry);
       await page.waitForFunction(
         () => document.querySelectorAll('[data-test="wallet-movement"]').length > 10,
