@@ -6,7 +6,16 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, tap } from './harness.ts';
+import {
+  currentState,
+  logIn,
+  newPhone,
+  overlaysGone,
+  screenOf,
+  screenshot,
+  setupE2E,
+  tap,
+} from './harness.ts';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
@@ -126,6 +135,15 @@ describe('the wallet', () => {
       await toast(page, '金额须不小于0.01元').waitFor();
       await amount.fill('200');
       await shots(page, 'wallet-recharge');
+      // WeChat Pay cancelled in the cashier: not paid, the screen stays with its amount
+      await tap(page, recharge.locator('[data-test="recharge-wechat"]'));
+      const wechat = await cashier(page);
+      assert.equal(await wechat.locator('[data-test="payment-sandbox-service"]').innerText(), '微信支付');
+      await tap(page, wechat.locator('[data-test="payment-sandbox-cancel"]'));
+      await toast(page, '微信支付充值不成功').waitFor();
+      await overlaysGone(page);
+      assert.equal(await currentState(page), 'tab.my-wallet-recharge');
+      assert.equal(await amount.inputValue(), '200');
       const topUps: string[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/api/payment/alipay')) topUps.push(r.url());
