@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ALL_ENDPOINTS, type AnyEndpoint } from '../../src/contract/endpoints';
 import { ownershipRefusal, type Access } from './access';
 import type { Db } from '../domain/db/database';
+import { NO_AREA } from '../domain/db/areas';
 import { timeText } from '../domain/time-text';
 import {
   albumSlot,
@@ -78,6 +79,25 @@ function fundedPacket(c: Ctx, p: Party) {
   ledger.apply(topUpEntry(p.agentIds, 5000), c.server.clock.now);
   return rewards.create(rewardRow(p.agentIds, c.server.clock.now));
 }
+
+/** A withdrawal request of 100 yuan from the party's wallet, to the number given. */
+const withdrawal = (p: Party, mobile_num: string) => ({
+  agent_ids: p.agentIds,
+  in_out_flag: '2',
+  in_out_type: '7',
+  in_out_name: '提现',
+  current_money: '100',
+  draw_cash_flag: '0',
+  area_code_1: '11',
+  area_code_2: '1101',
+  area_code_3: '110105',
+  mobile_num,
+  bank_account: '62220200000000001',
+  bank_name: '工商银行',
+  bank_sub_name: '朝阳支行',
+  card_holder: '张三',
+  batch_flag: '0',
+});
 
 /** The key of an open top-up of 10.00 by the party. */
 const openPayment = (c: Ctx, p: Party) =>
@@ -387,6 +407,98 @@ const ROWS: [string, Row][] = [
         };
       },
       foreign: { agent_ids: '机构不存在', mobile_num: '该手机号未注册' },
+    },
+  ],
+  [
+    'createNewAgentInOutDetail, a withdrawal request',
+    {
+      path: '/api/agent/createNewAgentInOutDetail',
+      body: (c) => {
+        c.server.app.ctx.repos.ledger.apply(topUpEntry(c.me.agentIds, 20_000), c.server.clock.now);
+        return withdrawal(c.me, '13912345678');
+      },
+      foreign: { agent_ids: '机构不存在' },
+    },
+  ],
+  [
+    'getWalletBalance',
+    {
+      path: '/api/agent/getWalletBalance',
+      body: (c) => ({ agentIds: c.me.agentIds }),
+      foreign: { agentIds: '机构不存在' },
+    },
+  ],
+  [
+    'balanceUpdate',
+    {
+      path: '/api/agent/balanceUpdate',
+      body: (c) => {
+        const { ledger, withdrawals } = c.server.app.ctx.repos;
+        ledger.apply(topUpEntry(c.me.agentIds, 20_000), c.server.clock.now);
+        const { agent_ids, mobile_num, bank_account, bank_name, bank_sub_name, card_holder } = withdrawal(
+          c.me,
+          '13912345678',
+        );
+        withdrawals.file(
+          {
+            agent_ids,
+            mobile_num,
+            bank_account,
+            bank_name,
+            bank_sub_name,
+            card_holder,
+            ...NO_AREA,
+            amount_cents: 10_000,
+          },
+          c.server.clock.now,
+        );
+        return { ids: c.me.agentIds, balance: '100' };
+      },
+      foreign: { ids: '机构不存在' },
+    },
+  ],
+  [
+    'getInOutDetail',
+    {
+      path: '/api/agent/getInOutDetail',
+      body: (c) => ({ ids: c.me.agentIds, in_out_flag: '0', pagination: page }),
+      foreign: { ids: '机构不存在' },
+    },
+  ],
+  [
+    'getRunningStatistics',
+    {
+      path: '/api/agent/getRunningStatistics',
+      body: (c) => ({ ids: c.me.agentIds, begin_date: '2024-05-01', end_date: '2024-05-31' }),
+      foreign: { ids: '机构不存在' },
+    },
+  ],
+  [
+    'getEvaluateStatistics',
+    {
+      path: '/api/agent/getEvaluateStatistics',
+      body: (c) => ({ ids: c.me.agentIds }),
+      foreign: { ids: '机构不存在' },
+    },
+  ],
+  [
+    'getUserList',
+    {
+      path: '/api/agent/getUserList',
+      body: (c) => ({ agentIds: c.me.agentIds, queryUserType: '2', pagination: page }),
+      foreign: { agentIds: '机构不存在' },
+    },
+  ],
+  [
+    'getUserDetail',
+    {
+      path: '/api/agent/getUserDetail',
+      body: (c) => {
+        // the party's orders are of the row factory's buyer
+        const buyer = c.server.app.ctx.repos.customers.ensure('13912345678', '张三', '0', c.server.clock.now);
+        return { agentIds: c.me.agentIds, userIds: buyer.ids, queryUserType: '2' };
+      },
+      foreign: { agentIds: '机构不存在' },
     },
   ],
   [

@@ -3,6 +3,7 @@
 import type { Db } from './database';
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface DaySums {
   /** yyyy-MM-dd, China time. */
@@ -29,14 +30,14 @@ const COUNTS = `count(j.ids) AS evaluate_count, coalesce(sum(j.evaluate), 0) AS 
   max(j.evaluate_date) AS latest_time`;
 
 export function figuresRepo(db: Db) {
-  // The day of a record is its China-time date: created_at is UTC milliseconds.
-  const days = db.prepare<[number, string, string, string], DaySums>(
-    `SELECT day,
+  // The day of a record is its China-time date (created_at is UTC milliseconds); the range is read
+  // by created_at, so the agency's index on it finds the records.
+  const days = db.prepare<[number, string, number, number], DaySums>(
+    `SELECT date((created_at + ?) / 1000, 'unixepoch') AS day,
        coalesce(sum(CASE in_out_flag WHEN '1' THEN amount_cents END), 0) AS income_cents,
        coalesce(sum(CASE in_out_flag WHEN '2' THEN amount_cents END), 0) AS expense_cents
-     FROM (SELECT date((created_at + ?) / 1000, 'unixepoch') AS day, in_out_flag, amount_cents
-           FROM wallet_records WHERE agent_ids = ?)
-     WHERE day BETWEEN ? AND ? GROUP BY day ORDER BY day`,
+     FROM wallet_records WHERE agent_ids = ? AND created_at >= ? AND created_at < ?
+     GROUP BY day ORDER BY day`,
   );
   const summary = db.prepare<[string], EvaluationCounts>(
     `SELECT a.ids, a.agent_name AS name, ${COUNTS}
@@ -50,9 +51,12 @@ export function figuresRepo(db: Db) {
   );
 
   return {
-    /** The days of begin..end (both included) that have records, in order. */
-    daySums: (agentIds: string, begin: string, end: string): DaySums[] =>
-      days.all(CHINA_OFFSET_MS, agentIds, begin, end),
+    /**
+     * The China-time days with records from the day of `firstDay` to that of `lastDay`, both included, in
+     * order; the days are given as their UTC midnights (Date.UTC of the calendar date).
+     */
+    daySums: (agentIds: string, firstDay: number, lastDay: number): DaySums[] =>
+      days.all(CHINA_OFFSET_MS, agentIds, firstDay - CHINA_OFFSET_MS, lastDay + DAY_MS - CHINA_OFFSET_MS),
     /** The agency as a whole, undefined for no agency. */
     evaluationSummary: (agentIds: string): EvaluationCounts | undefined => summary.get(agentIds),
     /** Each evaluated course, the most evaluated first. */

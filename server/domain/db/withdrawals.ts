@@ -53,7 +53,7 @@ export function withdrawalsRepo(db: Db, ledger: LedgerRepo) {
         in_out_flag: EXPENSE,
         in_out_type: IN_OUT_TYPE.withdrawal,
         in_out_name: WITHDRAWAL_TEXT,
-        show_content: WITHDRAWAL_TEXT,
+        show_content: `${WITHDRAWAL_TEXT}至${request.bank_name}`,
         amount_cents: amount,
       },
       now,

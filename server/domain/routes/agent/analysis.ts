@@ -88,7 +88,7 @@ export default async function analysisRoutes(app: FastifyInstance, ctx: AppConte
     if (begin === undefined || end === undefined) return refuse(ANALYSIS_MSG.badDate);
     if (begin > end) return refuse(ANALYSIS_MSG.beginAfterEnd);
     if ((end - begin) / DAY_MS + 1 > MAX_RANGE_DAYS) return refuse(ANALYSIS_MSG.tooLong);
-    const sums = new Map(figureRows.daySums(ids, begin_date, end_date).map((d) => [d.day, d]));
+    const sums = new Map(figureRows.daySums(ids, begin, end).map((d) => [d.day, d]));
     const days = [];
     let income = 0;
     let expense = 0;

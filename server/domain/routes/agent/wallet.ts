@@ -84,6 +84,8 @@ export default async function walletRoutes(app: FastifyInstance, ctx: AppContext
 
   /** Files a withdrawal request after the form's own checks, the balance read now. */
   function fileWithdrawal(input: WithdrawalRecord): Answer<typeof createNewAgentInOutDetail> {
+    // (without a session no access row has vouched for the agency)
+    if (!agencies.exists(input.agent_ids)) return refuse(MSG.noAgency);
     const balance = ledger.balance(input.agent_ids);
     const problem = withdrawalProblem({
       amount: input.current_money,
