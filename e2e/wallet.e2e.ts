@@ -198,7 +198,7 @@ describe('the wallet', () => {
       await list.waitFor();
       await overlaysGone(page);
       const [withdrawn, toppedUp] = await movements(page);
-      assert.deepEqual(withdrawn, { content: '提现', amount: '-150.00元', colour: GREEN });
+      assert.deepEqual(withdrawn, { content: '提现至工商银行', amount: '-150.00元', colour: GREEN });
       assert.deepEqual(toppedUp, { content: '支付宝充值', amount: '200.00元', colour: ORANGE });
       await shots(page, 'wallet-movements');
       for (const [entry, sign] of [
