@@ -23,15 +23,6 @@ interface ComingCase {
 // review lists run on: no list needs control flow of its own to page, to carry its keys or to lead on.
 const coming: [string, ComingCase][] = [
   [
-    'wallet income and expenses',
-    {
-      list: COMING_LISTS.walletMovements,
-      request: { in_out_flag: '2' },
-      pageSize: 10,
-      row: { show_money: '5' },
-    },
-  ],
-  [
     'bulletin messages',
     {
       list: COMING_LISTS.bulletinMessages,
@@ -139,6 +130,35 @@ describe('the list table', () => {
     expect(h.api.sent(AGENT.getMyAffiches)).toEqual(
       [1, 2].map((n) => ({ agent_ids: TEST_USER.agent_ids, pagination: { page: n, count: 5 } })),
     );
+    await screen.goDetail(screen.pager.rows[0]);
+    expect(h.went).toEqual([]);
+  });
+
+  it('pages the wallet movements by direction with the agency`s key, hides movements of nothing, leads nowhere', async () => {
+    const h = await testContext();
+    const movement = (show_money: number, show_content: string) => ({
+      show_content,
+      show_money,
+      in_out_flag: '2' as const,
+      current_datetime: '2026-12-01 10:00:00',
+    });
+    h.api.answer(
+      AGENT.getInOutDetail,
+      page([movement(5, '提现'), movement(0, '红包支付 HB01'), movement(0.001, '红包支付 HB02')], {
+        more: 1,
+      }),
+    );
+    const [user] = await h.ctx.users.readAll();
+    const screen = new ListScreen(h.ctx, LISTS.walletMovements, {
+      user,
+      request: () => ({ ids: '', in_out_flag: '2' }),
+    });
+    await screen.pager.loadMore();
+    await screen.pager.loadMore();
+    expect(h.api.sent(AGENT.getInOutDetail)).toEqual(
+      [1, 2].map((n) => ({ in_out_flag: '2', ids: TEST_USER.agent_ids, pagination: { page: n, count: 10 } })),
+    );
+    expect(screen.pager.rows.map((r) => r.show_content)).toEqual(['提现', '提现']);
     await screen.goDetail(screen.pager.rows[0]);
     expect(h.went).toEqual([]);
   });

@@ -15,6 +15,7 @@ import {
   type ReviewRecord,
   type RowOf,
   type UserRow,
+  yuanCents,
 } from '../services/services';
 import type {
   BulletinRow,
@@ -24,6 +25,7 @@ import type {
   OrderListRow,
   PagedPath,
   RequestOf,
+  WalletMovement,
 } from '../contract';
 import { AGENT, COURSE, ORDERS } from '../contract/paths';
 import type { AppContext } from './context';
@@ -37,6 +39,7 @@ export interface RowViews {
   order: OrderListRow;
   review: HeldReview;
   reward: ShownReward;
+  walletMovement: WalletMovement;
 }
 export type RowViewName = keyof RowViews;
 
@@ -59,6 +62,8 @@ export type ListDef<P extends PagedPath, V extends RowViewName> = {
   /** The line of a list without rows; by default "没有检索到数据". */
   readonly emptyText?: string;
   readonly row: V;
+  /** Which of an answer's rows are shown; by default all. */
+  readonly kept?: (row: RowOf<P>) => boolean;
   /**
    * Where a tapped row leads, by the row and the request its page was asked with (a list filtered by a
    * category may lead elsewhere per category); undefined: nowhere.
@@ -132,6 +137,15 @@ export const CUSTOMER_LIST_PAGING: PagerRules = {
   refresh: { clearOnAnswer: true, thenLoadMore: true, failureEnds: false },
 };
 
+/**
+ * A refused or lost page is asked for again by the next load (the list's error row, tapped), and does not
+ * end paging; a refresh or a new direction empties the list as soon as the server answers.
+ */
+export const WALLET_LIST_PAGING: PagerRules = {
+  loadMore: { end: endRules.moreNotZero, refusalEnds: false, failureEnds: false },
+  refresh: { clearOnAnswer: true },
+};
+
 /** A review as the list shows it: tags as a list, the number masked. */
 export function shownReview(review: ReviewRecord): HeldReview {
   const out: HeldReview = { ...review };
@@ -203,6 +217,14 @@ export const LISTS = {
       params: { userIds: row.ids, queryUserType: String(request?.queryUserType) },
     }),
   }),
+  // a movement of nothing (a red packet of 0.00, say) says nothing to the agency
+  walletMovements: listDef({
+    path: AGENT.getInOutDetail,
+    agencyKey: 'ids',
+    paging: WALLET_LIST_PAGING,
+    row: 'walletMovement',
+    kept: (row) => yuanCents(row.show_money) !== 0,
+  }),
 };
 
 /** What a screen adds to its row of the table. */
@@ -254,6 +276,14 @@ export class ListScreen<P extends PagedPath, V extends RowViewName> implements L
     this.emptyText = def.emptyText ?? EMPTY_LIST;
     const { request = () => ({}) as PagedRequest<P>, user } = extras;
     const shown = def.shown as ((row: RowOf<P>) => RowViews[V]) | undefined;
+    const { kept } = def;
+    const rows =
+      shown || kept
+        ? (answered: RowOf<P>[]) => {
+            const left = kept ? answered.filter(kept) : answered;
+            return shown ? left.map(shown) : (left as unknown as RowViews[V][]);
+          }
+        : undefined;
     this.pager = new Pager<P, RowViews[V]>(ctx, {
       ...def.paging,
       path: def.path,
@@ -263,7 +293,7 @@ export class ListScreen<P extends PagedPath, V extends RowViewName> implements L
         this.sent = body;
         return body;
       },
-      rows: shown && ((rows) => rows.map(shown)),
+      rows,
       onPage: extras.onPage,
     });
   }

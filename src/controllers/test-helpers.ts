@@ -22,10 +22,6 @@ export const MESSAGE_LIST_PAGING: PagerRules = {
   loadMore: { end: endRules.untilLastPage },
   refresh: { end: endRules.onBelowTotal, refusalEnds: false, failureEnds: false },
 };
-export const WALLET_LIST_PAGING: PagerRules = {
-  loadMore: { end: endRules.moreNotZero, refusalEnds: false, failureEnds: false },
-  refresh: { clearOnAnswer: true },
-};
 
 /** "查看详情" of a message list: a detail state with the row's key under a parameter name. */
 const detail =
@@ -33,12 +29,6 @@ const detail =
   (row: Row): Route => ({ state, params: { [param]: row[key] } });
 
 export const COMING_LISTS = {
-  walletMovements: {
-    path: '/api/agent/getInOutDetail',
-    agencyKey: 'ids',
-    paging: WALLET_LIST_PAGING,
-    row: 'walletMovement',
-  },
   bulletinMessages: {
     path: '/api/notice/getAffiches',
     agencyKey: 'agentIds',

@@ -14,3 +14,7 @@ export * from './about-agency-edit-my-location';
 export * from './about-agency-edit';
 export * from './about-agency-add-phone-number';
 export * from './date-select';
+export * from './my-wallet';
+export * from './my-wallet-income-expense-breakdown';
+export * from './my-wallet-recharge';
+export * from './my-wallet-withdrawal';

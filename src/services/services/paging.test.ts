@@ -11,11 +11,9 @@ import {
   ORDER_LIST_PAGING,
   REVIEW_LIST_PAGING,
   REWARD_LIST_PAGING,
-} from '../../controllers/lists';
-import {
-  MESSAGE_LIST_PAGING,
   WALLET_LIST_PAGING,
-} from '../../controllers/test-helpers';
+} from '../../controllers/lists';
+import { MESSAGE_LIST_PAGING } from '../../controllers/test-helpers';
 import {
   NETWORK_DOWN,
   page as listPage,
@@ -311,6 +309,33 @@ function holdAnswers(h: Harness) {
 }
 
 describe('paging', () => {
+  it('marks a later page that failed without ending paging, until the next load, and no other', async () => {
+    const h = await testContext();
+    const marks: boolean[] = [];
+    const stopping = pagerOf(h);
+    const going = pagerOf(h, WALLET_LIST_PAGING);
+    for (const pager of [going, stopping]) {
+      h.api.answer(LIST, page([1], { more: 1 }), LOST, refused('查询失败'), page([2], { more: 0 }));
+      await pager.loadMore();
+      marks.push(pager.pageFailed);
+      await pager.loadMore();
+      marks.push(pager.pageFailed);
+      if (pager === going) {
+        await pager.loadMore();
+        marks.push(pager.pageFailed);
+        await pager.loadMore();
+        marks.push(pager.pageFailed);
+      }
+    }
+    // the wallet list: answered, lost, refused, answered; a list whose failures end it stops instead
+    expect(marks).toEqual([false, true, true, false, false, false]);
+    expect([going.state, stopping.state]).toEqual(['ended', 'stopped']);
+    const first = pagerOf(h, WALLET_LIST_PAGING);
+    h.api.answer(LIST, LOST);
+    await first.loadMore();
+    expect([first.state, first.pageFailed]).toEqual(['failed', false]);
+  });
+
   it('says the list is empty only after an answer left it so', async () => {
     const h = await testContext();
     const answer = holdAnswers(h);

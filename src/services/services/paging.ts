@@ -134,6 +134,11 @@ export interface PagerView<T> {
   readonly loading: PageMode | undefined;
   /** An answer has left the list without rows, or there was nothing to ask for. */
   readonly empty: boolean;
+  /**
+   * A later page was refused or failed and paging goes on (the list's rules keep it): the view shows an
+   * error row whose tap loads that page again, so the end in view does not ask again at once.
+   */
+  readonly pageFailed: boolean;
   /** Pull-to-refresh: a failure leaves the rows on show as they are. */
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
@@ -144,6 +149,7 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
   rows: T[] = [];
   state: ListState = 'idle';
   loading: PageMode | undefined = undefined;
+  pageFailed = false;
   /** The page the next load-more asks for. */
   nextPage = 1;
   /**
@@ -223,6 +229,7 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
     const mode: PageMode = load === 'more' ? 'append' : 'replace';
     const rules = mode === 'append' ? this.appendRules : this.replaceRules;
     self.pending[mode]++;
+    self.pageFailed = false;
     self.settle();
     const body = this.requestFor(page);
     if (!body) {
@@ -254,6 +261,7 @@ export class Pager<P extends PagedPath, T = RowOf<P>> implements PagerView<T> {
       const keeps = load === 'pull' && self.state !== 'failed' && self.rows.length > 0;
       const failed = page === 1 && !keeps;
       if (failed) self.failedLoad = load;
+      else if (mode === 'append' && self.paging) self.pageFailed = true;
       self.settle(failed ? 'failed' : undefined);
       return false;
     }

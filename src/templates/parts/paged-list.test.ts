@@ -6,7 +6,8 @@ import { defineComponent, h, reactive } from 'vue';
 import type { ReviewRecord } from '../../contract';
 import { COURSE } from '../../contract/paths';
 import { FakeUi } from '../../platform/fakes';
-import { Pager, type CallResult, type Network } from '../../services/services';
+import { Pager, type CallResult, type Network, type PagerRules } from '../../services/services';
+import { WALLET_LIST_PAGING } from '../../controllers/lists';
 import PagedList from './paged-list.vue';
 
 type Answer = CallResult<ReviewRecord[]>;
@@ -21,7 +22,7 @@ const answer = (names: string[], more: 0 | 1 = 0): Answer => ({
 });
 
 /** A list over a real pager whose calls are answered from `answers`; `asked` holds each call's page. */
-function listOf(answers: Answer[]) {
+function listOf(answers: Answer[], rules: PagerRules = {}) {
   const asked: number[] = [];
   const network = {
     request: (body: { pagination: { page: number } }) => {
@@ -33,7 +34,7 @@ function listOf(answers: Answer[]) {
   const pager = observed(
     new Pager(
       { ui: new FakeUi(), network, observed },
-      { path: COURSE.getJudgesList, request: { ids: 'c-1' } },
+      { ...rules, path: COURSE.getJudgesList, request: { ids: 'c-1' } },
     ),
   );
   // the list scrolls inside a box, as on the screens
@@ -92,6 +93,20 @@ describe('PagedList', () => {
     await flushPromises();
     expect(asked).toEqual([1, 1]);
     expect(text(wrapper)).toEqual({ rows: ['甲', '乙'], failed: false, empty: false, end: true });
+  });
+
+  it('shows a later page that failed, on a list that pages on, as a row whose tap asks for it again', async () => {
+    const { wrapper, pager, asked } = listOf([answer(['甲'], 1), LOST, answer(['乙'])], WALLET_LIST_PAGING);
+    await pager.loadMore();
+    await pager.loadMore();
+    await flushPromises();
+    const row = wrapper.find('.van-list__error-text');
+    expect([text(wrapper).rows, row.exists() && row.text()]).toEqual([['甲'], '加载失败，点击重试']);
+    await row.trigger('click');
+    await flushPromises();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(text(wrapper)).toEqual({ rows: ['甲', '乙'], failed: false, empty: false, end: true });
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false);
   });
 
   it('hides the rows of an earlier search when a new search fails', async () => {
