@@ -3,7 +3,6 @@
 // by these screens.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -12,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   ROOT,
+  axeFindings,
   logIn,
   newPhone,
   overlaysGone,
@@ -24,22 +24,6 @@ import {
 
 const EDITOR = 'tab.about-agency-edit-my-location';
 const VIEWER = 'tab.about-agency-my-location';
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The rule ids of the serious and critical findings of an axe-core audit of the page as it is now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.waitForTimeout(350);
-  // through the DevTools protocol, which the page's content security policy does not cover
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run(d: Document): Promise<{ violations: { id: string; impact?: string | null }[] }> };
-    };
-    const { violations } = await axe.run(document);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
-}
 
 async function open(page: Page, hash: string, state: string, drawn = '.zelvo-map-ground'): Promise<Locator> {
   await overlaysGone(page);
