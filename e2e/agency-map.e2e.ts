@@ -12,8 +12,10 @@ import type { Locator, Page } from 'playwright-core';
 import {
   ROOT,
   axeFindings,
+  chunkFetches,
   logIn,
   newPhone,
+  openFromMe,
   overlaysGone,
   pressBack,
   screenOf,
@@ -79,10 +81,7 @@ describe('agency maps', () => {
   it('a tap on the location editor chooses the point, 确定 keeps it and the map screen shows it; back keeps nothing', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
-      const mapCode: string[] = [];
-      page.on('request', (request) => {
-        if (/\/assets\/map-painter-[\w-]+\.js$/.test(request.url())) mapCode.push(request.url());
-      });
+      const mapCode = chunkFetches(page, 'map-painter');
       await logIn(page);
       await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
       await screenOf(page, 'tab.me').waitFor();
@@ -150,12 +149,7 @@ describe('agency maps', () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
       await logIn(page);
-      await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
-      await screenOf(page, 'tab.me').waitFor();
-      await tap(page, screenOf(page, 'tab.me').locator('[data-test="me-tab.setting"]'));
-      await screenOf(page, 'tab.setting').waitFor();
-      await overlaysGone(page);
-      await tap(page, screenOf(page, 'tab.setting').getByRole('switch', { name: '大字号' }));
+      await tap(page, (await openFromMe(page, 'tab.setting')).getByRole('switch', { name: '大字号' }));
       await page.waitForFunction(() => document.documentElement.classList.contains('zelvo-large-text'));
       const editor = await openEditor(page);
       const box = await mapBox(editor);

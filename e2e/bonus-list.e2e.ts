@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   axeFindings,
+  chunkFetches,
   currentState,
   logIn,
   newPhone,
@@ -249,10 +250,7 @@ describe('the reward list', () => {
   it('draws the pies of a running cash packet and of a coupon, its chart code fetched only then', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
-      const chartCode: string[] = [];
-      page.on('request', (request) => {
-        if (/\/assets\/pie-painter-[\w-]+\.js$/.test(request.url())) chartCode.push(request.url());
-      });
+      const chartCode = chunkFetches(page, 'pie-painter');
       await logIn(page);
       await openList(page);
       await scrollToEnd(page);

@@ -452,6 +452,16 @@ export async function openOrdersTab(page: Page): Promise<void> {
   await overlaysGone(page);
 }
 
+/** The addresses of the page's fetches of the code chunk `name` (as `name-<hash>.js`), from now on. */
+export function chunkFetches(page: Page, name: string): string[] {
+  const fetched: string[] = [];
+  const chunk = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  page.on('request', (request) => {
+    if (chunk.test(request.url())) fetched.push(request.url());
+  });
+  return fetched;
+}
+
 /** From any screen to the Me tab and one of its entries (`entry` is the state it opens). */
 export async function openFromMe(page: Page, entry: string): Promise<Locator> {
   await overlaysGone(page);
