@@ -3,55 +3,29 @@
 // back picked and uploaded, the empty students' album on its placeholder, and the submission carrying
 // the front as stored and the new back.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, swipe, tap } from './harness.ts';
+import {
+  logIn,
+  newPhone,
+  overlaysGone,
+  screenOf,
+  screenshot,
+  setupE2E,
+  slidIn,
+  smallJpeg,
+  swipe,
+  tap,
+  toast,
+  toastsGone,
+} from './harness.ts';
 
 const EDITOR = 'tab.about-agency-edit';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
-
-/** A small JPEG of the page's own drawing, as a phone's gallery would hand it over. */
-async function smallJpeg(page: Page, file: string): Promise<void> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 400;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#1989fa';
-    context.fillRect(0, 0, 640, 400);
-    context.fillStyle = '#ffffff';
-    context.fillRect(60, 60, 200, 260);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  writeFileSync(file, Buffer.from(base64, 'base64'));
-}
-
-/** Waits until a sheet has finished sliding in. */
-async function slidIn(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).waitFor();
-  await page.waitForFunction(
-    (sheet) =>
-      [document.querySelector(sheet), ...document.querySelectorAll('.van-overlay')].every(
-        (el) => !el || !/-(enter|leave)-/.test(el.className),
-      ),
-    selector,
-  );
-}
-
-/** The toasts gone, so a screenshot shows the dialog itself. */
-async function toastsGone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.van-toast--text')).every(
-      (t) => getComputedStyle(t).display === 'none',
-    ),
-  );
-}
 
 /**
  * The dialog at 375 px, at 320 px and with large text at 320 px; reopened at each width, as a phone of
@@ -195,7 +169,12 @@ describe('agency albums', () => {
       await toast(page, '尚未选取或拍摄照片').waitFor();
 
       const jpeg = join(mkdtempSync(join(tmpdir(), 'albums-')), 'back.jpg');
-      await smallJpeg(page, jpeg);
+      await smallJpeg(page, jpeg, {
+        width: 640,
+        height: 400,
+        ground: '#1989fa',
+        block: { colour: '#ffffff', x: 60, y: 60, width: 200, height: 260 },
+      });
       const chooser = page.waitForEvent('filechooser');
       await sourceSheet(page, card, 1, 0);
       await (await chooser).setFiles(jpeg);

@@ -10,53 +10,22 @@ import {
   currentState,
   logIn,
   newPhone,
+  openFromMe,
   overlaysGone,
   pressBack,
   screenOf,
   screenshot,
   setupE2E,
   tap,
+  threeSizes,
+  toast,
+  toastsGone,
 } from './harness.ts';
 
 const PROFILE = 'tab.about-agency';
 const EDITOR = 'tab.about-agency-edit';
 const PHONES = 'tab.about-agency-add-phone-number';
 const LOCATION = 'tab.about-agency-edit-my-location';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
-
-/** Screenshots show the screen, not the toasts of what led to it. */
-async function toastsGone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.van-toast--text')).every(
-      (t) => getComputedStyle(t).display === 'none',
-    ),
-  );
-}
-
-/** The same screen at 375 px, at 320 px and with large text at 320 px; the end of a long one too. */
-async function threeShots(page: Page, name: string, end?: Locator): Promise<void> {
-  const shoot = async (suffix: string) => {
-    await page.waitForTimeout(400);
-    await screenshot(page, `${name}-${suffix}`);
-    if (end) {
-      await end.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(200);
-      await screenshot(page, `${name}-${suffix}-end`);
-      await page.evaluate(() =>
-        document.querySelectorAll('.agency-edit__body').forEach((e) => e.scrollTo(0, 0)),
-      );
-    }
-  };
-  await shoot('375');
-  await page.setViewportSize({ width: 320, height: 568 });
-  await shoot('320');
-  await page.evaluate(() => document.documentElement.classList.add('zelvo-large-text'));
-  await shoot('320-large');
-  await page.evaluate(() => document.documentElement.classList.remove('zelvo-large-text'));
-  await page.setViewportSize({ width: 375, height: 667 });
-  await page.waitForTimeout(300);
-}
 
 async function tapRow(page: Page, row: Locator): Promise<void> {
   await row.scrollIntoViewIfNeeded();
@@ -65,15 +34,8 @@ async function tapRow(page: Page, row: Locator): Promise<void> {
 }
 
 async function openProfile(page: Page): Promise<Locator> {
-  await overlaysGone(page);
-  await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
-  await screenOf(page, 'tab.me').waitFor();
-  await overlaysGone(page);
-  await tap(page, screenOf(page, 'tab.me').locator('[data-test="me-tab.about-agency"]'));
-  const profile = screenOf(page, PROFILE);
-  await profile.waitFor();
+  const profile = await openFromMe(page, PROFILE);
   await profile.locator('[data-test="agency-row-agent_name"]').waitFor();
-  await overlaysGone(page);
   return profile;
 }
 
@@ -111,7 +73,7 @@ describe('agency profile editor', () => {
       assert.equal(await cellValue(editor, 'agency-edit-region'), '北京市-北京市-朝阳区');
       assert.match(await cellValue(editor, 'agency-edit-location'), /^经度：[\d.]+ 纬度：[\d.]+$/);
       const submit = editor.locator('[data-test="agency-edit-submit"]');
-      await threeShots(page, 'agency-edit', submit);
+      await threeSizes(page, 'agency-edit', { end: submit, scroller: '.agency-edit__body' });
       const low = await editor
         .locator('.van-cell--clickable')
         .evaluateAll((cells) =>
@@ -140,7 +102,7 @@ describe('agency profile editor', () => {
       await phones.locator('[data-test="agency-phone-2"] input').fill('8613912345678');
       await phones.locator('[data-test="agency-phone-3"] input').fill('17712345678');
       await toastsGone(page);
-      await threeShots(page, 'agency-edit-phones');
+      await threeSizes(page, 'agency-edit-phones');
       await tap(page, phones.locator('[data-test="agency-phone-save"]'));
       await editor.waitFor();
       // back on the same editor: the typed name is still there
@@ -177,7 +139,7 @@ describe('agency profile editor', () => {
       const position = await cellValue(editor, 'agency-edit-location');
       assert.match(position, /^经度：\d+\.\d{6} 纬度：\d+\.\d{6}$/);
       await toastsGone(page);
-      await threeShots(page, 'agency-edit-placed', submit);
+      await threeSizes(page, 'agency-edit-placed', { end: submit, scroller: '.agency-edit__body' });
 
       // cancelling the confirmation sends nothing
       const sentPaths: string[] = [];

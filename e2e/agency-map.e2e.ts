@@ -3,7 +3,6 @@
 // by these screens.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -12,8 +11,11 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   ROOT,
+  axeFindings,
+  chunkFetches,
   logIn,
   newPhone,
+  openFromMe,
   overlaysGone,
   pressBack,
   screenOf,
@@ -24,22 +26,6 @@ import {
 
 const EDITOR = 'tab.about-agency-edit-my-location';
 const VIEWER = 'tab.about-agency-my-location';
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The rule ids of the serious and critical findings of an axe-core audit of the page as it is now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.waitForTimeout(350);
-  // through the DevTools protocol, which the page's content security policy does not cover
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run(d: Document): Promise<{ violations: { id: string; impact?: string | null }[] }> };
-    };
-    const { violations } = await axe.run(document);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
-}
 
 async function open(page: Page, hash: string, state: string, drawn = '.zelvo-map-ground'): Promise<Locator> {
   await overlaysGone(page);
@@ -95,10 +81,7 @@ describe('agency maps', () => {
   it('a tap on the location editor chooses the point, 确定 keeps it and the map screen shows it; back keeps nothing', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
-      const mapCode: string[] = [];
-      page.on('request', (request) => {
-        if (/\/assets\/map-painter-[\w-]+\.js$/.test(request.url())) mapCode.push(request.url());
-      });
+      const mapCode = chunkFetches(page, 'map-painter');
       await logIn(page);
       await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
       await screenOf(page, 'tab.me').waitFor();
@@ -166,12 +149,7 @@ describe('agency maps', () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
       await logIn(page);
-      await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
-      await screenOf(page, 'tab.me').waitFor();
-      await tap(page, screenOf(page, 'tab.me').locator('[data-test="me-tab.setting"]'));
-      await screenOf(page, 'tab.setting').waitFor();
-      await overlaysGone(page);
-      await tap(page, screenOf(page, 'tab.setting').getByRole('switch', { name: '大字号' }));
+      await tap(page, (await openFromMe(page, 'tab.setting')).getByRole('switch', { name: '大字号' }));
       await page.waitForFunction(() => document.documentElement.classList.contains('zelvo-large-text'));
       const editor = await openEditor(page);
       const box = await mapBox(editor);

@@ -1,8 +1,6 @@
 // The agency's profile against the server: opened from the Me tab, an album in the photo browser, an
 // empty album's toast, the phone list, and the category selection walked and left half-way.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -11,77 +9,35 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  axeFindings,
   currentState,
   logIn,
   newPhone,
+  openFromMe,
   overlaysGone,
   pressBack,
   screenOf,
   screenshot,
   setupE2E,
   tap,
+  threeSizes,
+  toast,
+  toastsGone,
 } from './harness.ts';
 
 const PROFILE = 'tab.about-agency';
 const TYPES = 'tab.about-agency-change-agent-type';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The serious and critical findings of an axe-core audit of the page as it is now. */
+/** The findings of an audit of the screen, once its loading overlays have gone. */
 async function audit(page: Page): Promise<string[]> {
   await overlaysGone(page);
-  await page.waitForTimeout(350);
-  // Evaluated through the DevTools protocol, which the page's content security policy does not cover.
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact?: string | null; nodes: { html: string }[] }[] };
-    const axe = (window as unknown as { axe: { run(d: Document, o: object): Promise<Result> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
-  });
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
-
-/** Screenshots show the screen, not the toasts of what led to it. */
-async function toastsGone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.van-toast--text')).every(
-      (t) => getComputedStyle(t).display === 'none',
-    ),
-  );
+  return axeFindings(page);
 }
 
 async function tapBelow(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await tap(page, target);
-}
-
-/** The same screen at 375 px, at 320 px and with large text at 320 px. */
-async function threeShots(page: Page, name: string, scrollTo?: Locator): Promise<void> {
-  const shoot = async (suffix: string) => {
-    await page.waitForTimeout(400);
-    await screenshot(page, `${name}-${suffix}`);
-    if (scrollTo) {
-      await scrollTo.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(200);
-      await screenshot(page, `${name}-${suffix}-end`);
-      await page.evaluate(() =>
-        document.querySelectorAll('.screen__body').forEach((e) => e.scrollTo?.(0, 0)),
-      );
-    }
-  };
-  await shoot('375');
-  await page.setViewportSize({ width: 320, height: 568 });
-  await shoot('320');
-  await page.evaluate(() => document.documentElement.classList.add('zelvo-large-text'));
-  await shoot('320-large');
-  await page.evaluate(() => document.documentElement.classList.remove('zelvo-large-text'));
-  await page.setViewportSize({ width: 375, height: 667 });
-  await page.waitForTimeout(300);
 }
 
 /** The boxes of the visible elements under `root` matching `selector` that are lower than 44 px. */
@@ -95,13 +51,7 @@ async function lowRows(root: Locator, selector: string): Promise<string[]> {
 }
 
 async function openProfile(page: Page): Promise<Locator> {
-  await overlaysGone(page);
-  await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
-  await screenOf(page, 'tab.me').waitFor();
-  await overlaysGone(page);
-  await tap(page, screenOf(page, 'tab.me').locator('[data-test="me-tab.about-agency"]'));
-  const profile = screenOf(page, PROFILE);
-  await profile.waitFor();
+  const profile = await openFromMe(page, PROFILE);
   await page.waitForFunction(
     () =>
       (
@@ -171,7 +121,9 @@ describe('agency profile', () => {
       assert.equal(await profile.locator('[data-test="agency-edit-button"]').count(), 0);
       assert.deepEqual(await lowRows(profile, '[data-test^="agency-row-"].van-cell--clickable'), []);
       assert.deepEqual(await audit(page), []);
-      await threeShots(page, 'agency-profile', profile.locator('[data-test="agency-row-longitude"]'));
+      await threeSizes(page, 'agency-profile', {
+        end: profile.locator('[data-test="agency-row-longitude"]'),
+      });
 
       // the identity card album, both sides, in the photo browser; the second tap asks nothing
       const albumCalls: string[] = [];
@@ -218,7 +170,7 @@ describe('agency profile', () => {
       assert.ok((await phones.locator('.van-cell--clickable').count()) >= 2, 'two numbers at least to dial');
       assert.deepEqual(await lowRows(phones, '.van-cell'), []);
       assert.deepEqual(await audit(page), []);
-      await threeShots(page, 'agency-phone-numbers');
+      await threeSizes(page, 'agency-phone-numbers');
       await pressBack(page);
       await profile.waitFor();
 
@@ -296,7 +248,7 @@ describe('agency profile', () => {
       const earlierOne = await earlier.getAttribute('data-test');
       assert.equal((await earlier.innerText()).trim(), earlierName.split('-')[0]);
       assert.deepEqual(await audit(page), []);
-      await threeShots(page, 'agency-types');
+      await threeSizes(page, 'agency-types');
 
       // a level-one entry with sub-categories other than the one in force
       const ones = types.locator('[data-test^="agent-type-one-"]');
@@ -346,7 +298,7 @@ describe('agency profile', () => {
       assert.ok((await size(threes.first())) < (await size(withThree)));
       assert.deepEqual(await lowRows(sheet, '.van-cell'), []);
       assert.deepEqual(await audit(page), []);
-      await threeShots(page, 'agency-sub-types');
+      await threeSizes(page, 'agency-sub-types');
       await tap(page, withThree);
       await threes.first().waitFor({ state: 'detached' });
 

@@ -3,13 +3,13 @@
 // packet and of a coupon (the chart code fetched only then), sharing through the sandbox and the modify
 // screen of each kind.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  axeFindings,
+  chunkFetches,
   currentState,
   logIn,
   newPhone,
@@ -25,22 +25,6 @@ import {
 const list = (page: Page) => screenOf(page, 'tab.bonusList');
 const rows = (page: Page) => list(page).locator('.reward');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The rule ids of the serious and critical findings of an axe-core audit of the page as it is now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.waitForTimeout(350);
-  // through the DevTools protocol, which the page's content security policy does not cover
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run(d: Document): Promise<{ violations: { id: string; impact?: string | null }[] }> };
-    };
-    const { violations } = await axe.run(document);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
-}
 
 /** The row buttons smaller than a finger's 44 x 44 CSS pixels. */
 async function smallButtons(page: Page): Promise<string[]> {
@@ -266,10 +250,7 @@ describe('the reward list', () => {
   it('draws the pies of a running cash packet and of a coupon, its chart code fetched only then', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
-      const chartCode: string[] = [];
-      page.on('request', (request) => {
-        if (/\/assets\/pie-painter-[\w-]+\.js$/.test(request.url())) chartCode.push(request.url());
-      });
+      const chartCode = chunkFetches(page, 'pie-painter');
       await logIn(page);
       await openList(page);
       await scrollToEnd(page);

@@ -2,7 +2,8 @@
 // a phone-sized page and real touch input.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
@@ -449,4 +450,129 @@ export async function openOrdersTab(page: Page): Promise<void> {
   }
   await tradeList(page).locator('[data-test^="order-"]').first().waitFor();
   await overlaysGone(page);
+}
+
+/** The addresses of the page's fetches of the code chunk `name` (as `name-<hash>.js`), from now on. */
+export function chunkFetches(page: Page, name: string): string[] {
+  const fetched: string[] = [];
+  const chunk = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  page.on('request', (request) => {
+    if (chunk.test(request.url())) fetched.push(request.url());
+  });
+  return fetched;
+}
+
+/** From any screen to the Me tab and one of its entries (`entry` is the state it opens). */
+export async function openFromMe(page: Page, entry: string): Promise<Locator> {
+  await overlaysGone(page);
+  await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
+  await screenOf(page, 'tab.me').waitFor();
+  await overlaysGone(page);
+  await tap(page, screenOf(page, 'tab.me').locator(`[data-test="me-${entry}"]`));
+  const screen = screenOf(page, entry);
+  await screen.waitFor();
+  await overlaysGone(page);
+  return screen;
+}
+
+// ---------------------------------------------------------------- toasts, sheets, pictures, audits
+
+/** The text toast on show that says `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
+
+/** Screenshots show the screen, not the toasts of what led to it. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast--text')).every(
+      (t) => getComputedStyle(t).display === 'none',
+    ),
+  );
+}
+
+/** Waits until a sheet has finished sliding in. */
+export async function slidIn(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).waitFor();
+  // The slide may not have begun when the sheet is first seen; Vue marks a sheet and the overlay under it
+  // with their transition's classes until the transition has ended.
+  await page.waitForFunction(
+    (sheet) =>
+      [document.querySelector(sheet), ...document.querySelectorAll('.van-overlay')].every(
+        (el) => !el || !/-(enter|leave)-/.test(el.className),
+      ),
+    selector,
+  );
+}
+
+/** What `smallJpeg` draws: a ground of one colour with a block of another on it. */
+export interface JpegDrawing {
+  width: number;
+  height: number;
+  ground: string;
+  block: { colour: string; x: number; y: number; width: number; height: number };
+}
+
+/** A small JPEG of the page's own drawing, as a phone's gallery would hand it over, written to `file`. */
+export async function smallJpeg(page: Page, file: string, drawing: JpegDrawing): Promise<void> {
+  const base64 = await page.evaluate(({ width, height, ground, block }) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = ground;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = block.colour;
+    context.fillRect(block.x, block.y, block.width, block.height);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  }, drawing);
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+}
+
+export interface ThreeSizesOptions {
+  /** also shot scrolled to this element, the end of a long screen */
+  end?: Locator;
+  /** the elements scrolled back to the top after the end's shot */
+  scroller?: string;
+}
+
+/** The same screen at 375 px, at 320 px and with large text at 320 px (`name`-375, -320, -320-large). */
+export async function threeSizes(page: Page, name: string, options: ThreeSizesOptions = {}): Promise<void> {
+  const { end, scroller = '.screen__body' } = options;
+  const shoot = async (suffix: string) => {
+    await page.waitForTimeout(400);
+    await screenshot(page, `${name}-${suffix}`);
+    if (end) {
+      await end.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
+      await screenshot(page, `${name}-${suffix}-end`);
+      await page.evaluate(
+        (selector) => document.querySelectorAll(selector).forEach((e) => e.scrollTo?.(0, 0)),
+        scroller,
+      );
+    }
+  };
+  await shoot('375');
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shoot('320');
+  await page.evaluate(() => document.documentElement.classList.add('zelvo-large-text'));
+  await shoot('320-large');
+  await page.evaluate(() => document.documentElement.classList.remove('zelvo-large-text'));
+  await page.setViewportSize({ width: 375, height: 667 });
+  await page.waitForTimeout(300);
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of an axe-core audit of the page as it is now, each with its elements. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(350);
+  // Evaluated through the DevTools protocol, which the page's content security policy does not cover.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact?: string | null; nodes: { html: string }[] }[] };
+    const axe = (window as unknown as { axe: { run(d: Document, o: object): Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
+  });
 }

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, tap } from './harness.ts';
+import { logIn, newPhone, overlaysGone, screenOf, screenshot, setupE2E, slidIn, tap } from './harness.ts';
 
 const SIZES = [
   { name: '375', width: 375, height: 667, large: false },
@@ -44,18 +44,6 @@ const COUPON = {
 
 const answer = (route: Route, data: unknown, succeed = 1, error_desc = '') =>
   route.fulfill({ json: { status: { succeed, error_desc }, data } });
-
-/** Waits until a sheet has finished sliding in. */
-async function slidIn(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).waitFor();
-  await page.waitForFunction(
-    (sheet) =>
-      [document.querySelector(sheet), ...document.querySelectorAll('.van-overlay')].every(
-        (el) => !el || !/-(enter|leave)-/.test(el.className),
-      ),
-    selector,
-  );
-}
 
 describe('modifying a reward', () => {
   const e2e = setupE2E();

@@ -16,6 +16,7 @@ import {
   screenshot,
   setupE2E,
   tap,
+  toast,
 } from './harness.ts';
 
 const PAID = '支付成功，请您等待审核通过';
@@ -63,8 +64,6 @@ async function newPacket(page: Page, price: string, count: string) {
   await overlaysGone(page);
   return pay;
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
 /** The sandbox cashier for the way tapped, once it has slid in. */
 async function cashier(page: Page) {

@@ -2,7 +2,7 @@
 // background picture reaches the pay screen saved (its picture row showing only what was uploaded); a
 // coupon is created from the hub, and only said to be once the server has.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -18,38 +18,10 @@ import {
   screenOf,
   screenshot,
   setupE2E,
+  slidIn,
+  smallJpeg,
   tap,
 } from './harness.ts';
-
-/** A small JPEG drawn by the page's canvas. */
-async function smallJpeg(page: Page, file: string): Promise<void> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 240;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#e8503a';
-    context.fillRect(0, 0, 480, 240);
-    context.fillStyle = '#ffd21e';
-    context.fillRect(160, 60, 160, 120);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  writeFileSync(file, Buffer.from(base64, 'base64'));
-}
-
-/** Waits until a sheet has finished sliding in. */
-async function slidIn(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).waitFor();
-  // The slide may not have begun when the sheet is first seen; Vue marks a sheet and the overlay under it
-  // with their transition's classes until the transition has ended.
-  await page.waitForFunction(
-    (sheet) =>
-      [document.querySelector(sheet), ...document.querySelectorAll('.van-overlay')].every(
-        (el) => !el || !/-(enter|leave)-/.test(el.className),
-      ),
-    selector,
-  );
-}
 
 async function openHub(page: Page): Promise<void> {
   await overlaysGone(page);
@@ -242,7 +214,12 @@ describe('rewards', () => {
       await overlaysGone(page);
       await screenshot(page, 'rewards-picture-sheet');
       const jpeg = join(dir, 'background.jpg');
-      await smallJpeg(page, jpeg);
+      await smallJpeg(page, jpeg, {
+        width: 480,
+        height: 240,
+        ground: '#e8503a',
+        block: { colour: '#ffd21e', x: 160, y: 60, width: 160, height: 120 },
+      });
       await tap(page, sheet.locator('[data-test="coupon-picture-thumb"]'));
       const library = page.locator('.action-sheet-0:visible');
       await library.waitFor();

@@ -8,34 +8,16 @@ import {
   currentState,
   logIn,
   newPhone,
+  openFromMe,
   overlaysGone,
   pressBack,
   screenOf,
   screenshot,
   setupE2E,
   tap,
+  toast,
+  toastsGone,
 } from './harness.ts';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
-
-/** Screenshots show the screen, not the toasts of what led to it. */
-async function toastsGone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.van-toast--text')).every(
-      (t) => getComputedStyle(t).display === 'none',
-    ),
-  );
-}
-
-async function openFromMe(page: Page, entry: string): Promise<void> {
-  await overlaysGone(page);
-  await tap(page, page.locator('.van-tabbar [data-tab="tab-me"]'));
-  await screenOf(page, 'tab.me').waitFor();
-  await overlaysGone(page);
-  await tap(page, screenOf(page, 'tab.me').locator(`[data-test="me-${entry}"]`));
-  await screenOf(page, entry).waitFor();
-  await overlaysGone(page);
-}
 
 /** Records the texts of the text toasts the page shows from now on into `window.toastsSeen`. */
 async function recordToasts(page: Page): Promise<void> {

@@ -13,6 +13,7 @@ import { formBody, makeNonce, signature, signedPath, signId } from '../src/contr
 import type { Envelope } from './http/api';
 import { buildServer, type BuildOptions } from './app';
 import type { NewAgency } from './domain/db/agencies';
+import type { Db } from './domain/db/database';
 import { loadSettings, type Env, type Settings } from './settings';
 import { agencyRow } from './test-rows';
 import { nodeCrypto, requestSignedPath } from './http/signature';
@@ -279,4 +280,25 @@ export async function signInNewAccount(
 ): Promise<LoginUser> {
   await addAgencyAccount(server, mobile, agency);
   return signIn(server, mobile, TEST_PASSWORD);
+}
+
+/**
+ * Starts a server on a data directory (whatever it holds already), runs `inspect` on its database and
+ * stops it: what start-up seeded, and what the database holds then.
+ */
+export async function startOnDir<T>(
+  dir: string,
+  inspect: (db: Db) => T,
+  env: Env = {},
+): Promise<{ seeded: boolean; seen: T }> {
+  const settings = {
+    ...loadSettings({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), DEMO_PASSWORD: TEST_PASSWORD, ...env }),
+    scryptCost: TEST_SCRYPT_COST,
+  };
+  const app = await buildServer(settings);
+  try {
+    return { seeded: app.startup.seeded, seen: inspect(app.ctx.db) };
+  } finally {
+    await app.close();
+  }
 }

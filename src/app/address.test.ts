@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindAddress } from './address';
-import { Navigator } from './navigator';
-import { STATES } from './states';
+import { testNavigator } from './testing';
 
 /**
  * One page's session history as Chromium keeps it: entries added by the page, traversals a task
@@ -118,14 +117,7 @@ afterEach(() => {
 async function setup(...steps: string[]) {
   const page = new Browser();
   const confirmExit = vi.fn(async () => false);
-  const nav = new Navigator({
-    states: STATES,
-    runPrecondition: async () => ({ ok: true }),
-    overlayOpen: () => false,
-    closeTopOverlay: () => false,
-    confirmExit,
-    exit: () => undefined,
-  });
+  const nav = testNavigator({ confirmExit });
   unbind = bindAddress(nav, page.window);
   for (const step of steps) {
     page.tap();

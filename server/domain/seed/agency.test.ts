@@ -2,10 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { buildServer } from '../../app';
 import type { Db } from '../db/database';
-import { loadSettings } from '../../settings';
-import { TEST_PASSWORD, TEST_SCRYPT_COST } from '../../test-helpers';
+import { startOnDir } from '../../test-helpers';
 
 let dir: string;
 beforeEach(() => {
@@ -15,18 +13,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start<T>(inspect: (db: Db) => T): Promise<{ seeded: boolean; seen: T }> {
-  const settings = {
-    ...loadSettings({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), DEMO_PASSWORD: TEST_PASSWORD }),
-    scryptCost: TEST_SCRYPT_COST,
-  };
-  const app = await buildServer(settings);
-  try {
-    return { seeded: app.startup.seeded, seen: inspect(app.ctx.db) };
-  } finally {
-    await app.close();
-  }
-}
+const start = <T>(inspect: (db: Db) => T) => startOnDir(dir, inspect);
 
 const profile = (db: Db) => ({
   profiles: db.prepare('SELECT count(*) FROM agency_profiles').pluck().get(),

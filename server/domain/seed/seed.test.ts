@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../app';
 import type { Db } from '../db/database';
-import { loadSettings, type Env } from '../../settings';
-import { DEMO_MOBILE, TEST_PASSWORD, TEST_SCRYPT_COST } from '../../test-helpers';
+import type { Env } from '../../settings';
+import { DEMO_MOBILE, startOnDir } from '../../test-helpers';
 
 let dir: string;
 beforeEach(() => {
@@ -16,18 +15,7 @@ afterEach(() => {
 });
 
 /** Starts a server on the data directory, runs `inspect` on its database, and stops it. */
-async function start<T>(inspect: (db: Db) => T, env: Env = {}): Promise<{ seeded: boolean; seen: T }> {
-  const settings = {
-    ...loadSettings({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), DEMO_PASSWORD: TEST_PASSWORD, ...env }),
-    scryptCost: TEST_SCRYPT_COST,
-  };
-  const app = await buildServer(settings);
-  try {
-    return { seeded: app.startup.seeded, seen: inspect(app.ctx.db) };
-  } finally {
-    await app.close();
-  }
-}
+const start = <T>(inspect: (db: Db) => T, env: Env = {}) => startOnDir(dir, inspect, env);
 
 const count = (db: Db, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
 const rows = (db: Db) => ({

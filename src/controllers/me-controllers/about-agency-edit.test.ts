@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/navigator';
-import { STATES } from '../../app/states';
+import { testNavigator } from '../../app/testing';
 import { AGENT, COMMON } from '../../contract/paths';
 import { AGENCY_MSG } from '../../contract/agency-rules';
 import { Agency, AgencyAreaChange, emptyAgency, type AgencyRecord } from '../../services/me-services';
@@ -343,14 +342,7 @@ describe('the return to the Me tab after a submission', () => {
   ];
   it.each(paths)('class %s returns to the Me tab', async (agentCls, above) => {
     const h = await testContext();
-    const nav = new Navigator({
-      states: STATES,
-      runPrecondition: async () => ({ ok: true }),
-      overlayOpen: () => false,
-      closeTopOverlay: () => false,
-      confirmExit: async () => false,
-      exit: () => undefined,
-    });
+    const nav = testNavigator();
     await nav.go('tab.me');
     for (const state of above) expect(await nav.go(state, { agentCls })).toBe(true);
     expect(nav.stack('tab-me')).toHaveLength(above.length + 1);

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { Button, Icon, Popup, Swipe, SwipeItem, type SwipeInstance } from 'vant';
+import { Swipe, type SwipeInstance } from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_KEY } from '../../app/screen';
-import type { ZelvoApp } from '../../app';
 import { AGENT } from '../../contract/paths';
 import { AgencyAlbums } from '../../controllers/me-controllers/agency-albums';
 import { settle, testContext } from '../../controllers/testing';
 import { emptyAgency } from '../../services/me-services';
+import { allOf, pictureSheetGlobal } from './test-helpers';
 import AgencyAlbumsView from './agency-albums.vue';
 
 afterEach(() => {
@@ -33,19 +32,10 @@ async function view() {
   const wrapper = mount(AgencyAlbumsView, {
     props: { albums },
     attachTo: document.body,
-    global: {
-      provide: { [APP_KEY as symbol]: { ctx: h.ctx } as unknown as ZelvoApp },
-      components: {
-        VanPopup: Popup,
-        VanButton: Button,
-        VanIcon: Icon,
-        VanSwipe: Swipe,
-        VanSwipeItem: SwipeItem,
-      },
-    },
+    global: pictureSheetGlobal(h),
   });
   await flushPromises();
-  const all = (test: string) => [...document.body.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
+  const all = allOf;
   return { h, albums, all, wrapper };
 }
 

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { Button, Icon, Popup, Swipe, SwipeItem } from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
 import { h as render } from 'vue';
-import { APP_KEY } from '../../app/screen';
-import type { ZelvoApp } from '../../app';
 import { settle, testContext } from '../../controllers/testing';
 import { FakeHttp } from '../../platform/fakes';
 import { PictureModal } from '../../services/services';
+import { allOf, pictureSheetGlobal } from './test-helpers';
 import PictureSheet from './picture-sheet.vue';
 
 afterEach(() => {
@@ -31,19 +29,10 @@ async function album() {
     },
     slots: { placeholder: () => render('p', { 'data-test': 'album-placeholder' }, '暂无图片') },
     attachTo: document.body,
-    global: {
-      provide: { [APP_KEY as symbol]: { ctx: h.ctx } as unknown as ZelvoApp },
-      components: {
-        VanPopup: Popup,
-        VanButton: Button,
-        VanIcon: Icon,
-        VanSwipe: Swipe,
-        VanSwipeItem: SwipeItem,
-      },
-    },
+    global: pictureSheetGlobal(h),
   });
   await flushPromises();
-  const all = (test: string) => [...document.body.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
+  const all = allOf;
   return { h, modal, wrapper, all };
 }
 

@@ -4,8 +4,9 @@ import { Icon, NavBar } from 'vant';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, ref, type Component } from 'vue';
 import { APP_KEY, NAV_TICK_KEY } from '../../app/screen';
-import { Navigator } from '../../app/navigator';
-import { STATES, type StackName, type StateDef } from '../../app/states';
+import type { Navigator } from '../../app/navigator';
+import type { StackName, StateDef } from '../../app/states';
+import { testNavigator } from '../../app/testing';
 import type { ZelvoApp } from '../../app';
 import BarButtons from './bar-buttons.vue';
 import StackView from './stack-view.vue';
@@ -35,16 +36,7 @@ const WithBarButton: Component = {
     ]),
 };
 
-function navigator(): Navigator {
-  return new Navigator({
-    states: STATES,
-    runPrecondition: async () => ({ ok: true }),
-    overlayOpen: () => false,
-    closeTopOverlay: () => false,
-    confirmExit: async () => false,
-    exit: () => undefined,
-  });
-}
+const navigator = () => testNavigator();
 
 /** One stack view as the tab shell draws it, over a real navigator. */
 function mountStack(nav: Navigator, stack: StackName) {
