@@ -2,7 +2,7 @@
 // point at. Read by `endpoint()`, so every endpoint of the contract needs its row here.
 import type { RequestType } from '../../src/contract/endpoint';
 import type { AnyEndpoint } from '../../src/contract/endpoints';
-import { AGENT, COMMON, COURSE, ORDERS, PAYMENT, PICTURE, USER } from '../../src/contract/paths';
+import { AGENT, COMMON, COURSE, EVALUATE, NOTICE, ORDERS, PAYMENT, PICTURE, USER } from '../../src/contract/paths';
 import type { Repos } from '../context';
 import type { SessionAccount } from '../domain/db/sessions';
 import { MSG } from '../domain/rules';
@@ -149,6 +149,17 @@ export const ACCESS: AccessTable = {
     kind: 'session',
     owns: { ids: { owned: 'profileChange', refusal: MSG.agencyInfoGone } },
   },
+  [ORDERS.getCheckinRecords]: { kind: 'session', owns: { agentIds: 'agency' } },
+  [NOTICE.getAffiches]: { kind: 'session', owns: { agentIds: 'agency' } },
+  [NOTICE.getBespeakNotice]: { kind: 'session', owns: { agent_ids: 'agency' } },
+  [NOTICE.getBuyNotice]: { kind: 'session', owns: { agent_ids: 'agency' } },
+  [NOTICE.getRefundNotice]: { kind: 'session', owns: { agent_ids: 'agency' } },
+  [NOTICE.getReviewNotice]: { kind: 'session', owns: { agent_ids: 'agency' } },
+  [NOTICE.getEvaluateNotice]: { kind: 'session', owns: { agent_ids: 'agency' } },
+  // TODO(server lane): ownership kinds for the three details
+  [NOTICE.getAfficheDetail]: { kind: 'session' },
+  [NOTICE.getBespeakDetail]: { kind: 'session' },
+  [EVALUATE.getEvaluateDetail]: { kind: 'session' },
 };
 
 /** The row of an endpoint of the contract. */

@@ -42,6 +42,13 @@ describe('the contract', () => {
       | '/api/agent/getInOutDetail'
       | '/api/agent/getMyAffiches'
       | '/api/agent/getUserList'
+      | '/api/orders/getCheckinRecords'
+      | '/api/notice/getAffiches'
+      | '/api/notice/getBespeakNotice'
+      | '/api/notice/getBuyNotice'
+      | '/api/notice/getRefundNotice'
+      | '/api/notice/getReviewNotice'
+      | '/api/notice/getEvaluateNotice'
     >();
 
     // The app's client can be typed by path alone.

@@ -5,6 +5,7 @@ import { ANALYSIS_ENDPOINTS } from './analysis';
 import { BULLETIN_ENDPOINTS } from './bulletins';
 import { COMMON_ENDPOINTS } from './common';
 import { COURSE_ENDPOINTS } from './course';
+import { EVALUATE_ENDPOINTS, NOTICE_ENDPOINTS } from './notices';
 import { ORDERS_ENDPOINTS } from './orders';
 import { PAYMENT_ENDPOINTS } from './payment';
 import { PICTURE_ENDPOINTS } from './picture';
@@ -21,6 +22,8 @@ export const ENDPOINTS = {
   bulletins: BULLETIN_ENDPOINTS,
   analysis: ANALYSIS_ENDPOINTS,
   payment: PAYMENT_ENDPOINTS,
+  notice: NOTICE_ENDPOINTS,
+  evaluate: EVALUATE_ENDPOINTS,
 };
 
 type Areas = typeof ENDPOINTS;

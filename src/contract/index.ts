@@ -14,7 +14,20 @@ export type {
   CourseSortKey,
   ReviewRecord,
 } from './course';
-export type { OrderDetail, OrderListRow } from './orders';
+export type { CheckinRecord, CheckinWay, OrderDetail, OrderListRow } from './orders';
+export type {
+  BulletinMessageRow,
+  BuyMessageRow,
+  EvaluateCategory,
+  EvaluateMessageRow,
+  Evaluation,
+  HeadBulletin,
+  RefundMessageRow,
+  Reservation,
+  ReservationMessageRow,
+  ReviewCategory,
+  ReviewMessageRow,
+} from './notices';
 export type { AppVersionData, RegionEntry } from './common';
 export type { UploadPictureData } from './picture';
 export type {

@@ -55,14 +55,50 @@ const getOrderList = {
   paginated: true,
 } satisfies Endpoint;
 
+/** How a buyer was checked in: '1' the code read (by the camera or from a photo), '2' its text typed. */
+export const CheckinWay = Type.Enum(['1', '2'], {
+  description: "Ours: '1' the code was read (camera or a photo of it), '2' its text was typed",
+});
+export type CheckinWay = Static<typeof CheckinWay>;
+
 const updateBeginingFlag = {
   path: ORDERS.updateBeginingFlag,
   summary: "Checks a buyer in with the text of the buyer's QR code",
   request: Type.Object({
     order_seq: text(256, "The text of the buyer's QR code"),
     ids: key("The agency's key"),
+    checkin_way: Type.Optional(CheckinWay),
   }),
   data: undefined,
+} satisfies Endpoint;
+
+const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'yyyy-MM-dd, a China-time day' });
+
+export const CheckinRecord = Type.Object({
+  ids: Type.String({ description: "The check-in's key" }),
+  order_ids: Type.String(),
+  order_no: Type.String(),
+  course_name: Type.String(),
+  mobile: Type.String({ description: "The buyer's number, masked: '138*****678'" }),
+  checkin_time: time,
+  checkin_way: Type.Enum(['', '1', '2'], {
+    description: "'1' read, '2' typed, '' not known (a check-in made before the way was recorded)",
+  }),
+  day_count: Type.Integer({ minimum: 1, description: "Check-ins of this record's China day within the range" }),
+});
+export type CheckinRecord = Static<typeof CheckinRecord>;
+
+const getCheckinRecords = {
+  path: ORDERS.getCheckinRecords,
+  summary: "Ours: a page of the agency's check-ins from one China-time day to another, newest first",
+  request: Type.Object({
+    agentIds: Ids,
+    pagination: Pagination,
+    begin_date: day,
+    end_date: day,
+  }),
+  data: Type.Array(CheckinRecord),
+  paginated: true,
 } satisfies Endpoint;
 
 const getOrderDetail = {
@@ -83,4 +119,10 @@ const updateRefundDetail = {
   data: undefined,
 } satisfies Endpoint;
 
-export const ORDERS_ENDPOINTS = { getOrderList, updateBeginingFlag, getOrderDetail, updateRefundDetail };
+export const ORDERS_ENDPOINTS = {
+  getOrderList,
+  updateBeginingFlag,
+  getOrderDetail,
+  updateRefundDetail,
+  getCheckinRecords,
+};

@@ -36,6 +36,23 @@ export const ORDERS = {
   updateBeginingFlag: '/api/orders/updateBeginingFlag',
   getOrderDetail: '/api/orders/getOrderDetail',
   updateRefundDetail: '/api/orders/updateRefundDetail',
+  /** Ours: the agency's check-ins over a range of China-time days, newest first. */
+  getCheckinRecords: '/api/orders/getCheckinRecords',
+} as const;
+
+export const NOTICE = {
+  getAffiches: '/api/notice/getAffiches',
+  getBespeakNotice: '/api/notice/getBespeakNotice',
+  getBuyNotice: '/api/notice/getBuyNotice',
+  getRefundNotice: '/api/notice/getRefundNotice',
+  getReviewNotice: '/api/notice/getReviewNotice',
+  getEvaluateNotice: '/api/notice/getEvaluateNotice',
+  getAfficheDetail: '/api/notice/getAfficheDetail',
+  getBespeakDetail: '/api/notice/getBespeakDetail',
+} as const;
+
+export const EVALUATE = {
+  getEvaluateDetail: '/api/evaluate/getEvaluateDetail',
 } as const;
 
 export const COMMON = {

@@ -2,15 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { ApiPath } from '../contract';
 import { AGENT, ORDERS } from '../contract/paths';
 import { LISTS, ListScreen, type Route } from './lists';
-import { COMING_LISTS, asListDef, customerRow, rewardRow, type ComingList } from './test-helpers';
+import { customerRow, rewardRow } from './test-helpers';
 import { page, testContext, TEST_USER, type Harness } from './testing';
 import { orderRow } from './trade-controllers/test-helpers';
 
 /** The request objects a list sent, as the server reads them. */
 const sentBy = (h: Harness, path: string) => h.api.sent(path as ApiPath) as Record<string, unknown>[];
 
-interface ComingCase {
-  list: ComingList;
+type MessageList = (typeof LISTS)[
+  | 'bulletinMessages'
+  | 'reservationMessages'
+  | 'buyMessages'
+  | 'refundMessages'
+  | 'verifyMessages'
+  | 'commentMessages'];
+
+interface MessageCase {
+  list: MessageList;
   /** What the screen adds to its request (a category, a customer kind, a direction). */
   request?: Record<string, string>;
   pageSize: number;
@@ -19,13 +27,13 @@ interface ComingCase {
   leads?: Route;
 }
 
-// The lists still to be written, each a row of the table run on the very pieces the course, order and
-// review lists run on: no list needs control flow of its own to page, to carry its keys or to lead on.
-const coming: [string, ComingCase][] = [
+// The six message lists, each a row of the table run on the very pieces the course, order and review
+// lists run on: no list needs control flow of its own to page, to carry its keys or to lead on.
+const messages: [string, MessageCase][] = [
   [
     'bulletin messages',
     {
-      list: COMING_LISTS.bulletinMessages,
+      list: LISTS.bulletinMessages,
       pageSize: 10,
       row: { affiche_ids: 'n-1' },
       leads: { state: 'tab.bulletin-message-detail', params: { bulletinMessageIds: 'n-1' } },
@@ -34,22 +42,32 @@ const coming: [string, ComingCase][] = [
   [
     'reservation messages',
     {
-      list: COMING_LISTS.reservationMessages,
+      list: LISTS.reservationMessages,
       pageSize: 10,
       row: { bespeak_ids: 'y-1' },
       leads: { state: 'tab.reservation-message-detail', params: { reservationMessageId: 'y-1' } },
     },
   ],
-  ['buy messages', { list: COMING_LISTS.buyMessages, pageSize: 10, row: { content: '购买' } }],
-  ['refund messages', { list: COMING_LISTS.refundMessages, pageSize: 10, row: { content: '退款' } }],
+  ['buy messages', { list: LISTS.buyMessages, pageSize: 10, row: { content: '购买' } }],
+  ['refund messages', { list: LISTS.refundMessages, pageSize: 10, row: { content: '退款' } }],
   [
     'verify messages',
-    { list: COMING_LISTS.verifyMessages, request: { obj_type: '3' }, pageSize: 10, row: { content: '审核' } },
+    { list: LISTS.verifyMessages, request: { obj_type: '3' }, pageSize: 10, row: { content: '审核' } },
+  ],
+  [
+    'verify messages of agency data',
+    {
+      list: LISTS.verifyMessages,
+      request: { obj_type: '1' },
+      pageSize: 10,
+      row: { obj_type: '1', obj_ids: 't-9', review_status: '2' },
+      leads: { state: 'tab.about-agency', params: { agentCls: '2', agentTmpIds: 't-9', reviewStatus: '2' } },
+    },
   ],
   [
     'comment messages of the agency',
     {
-      list: COMING_LISTS.commentMessages,
+      list: LISTS.commentMessages,
       request: { obj_type: '1' },
       pageSize: 10,
       row: { evaluate_agent_ids: 'e-1', evaluate_course_ids: 'ec-1' },
@@ -59,7 +77,7 @@ const coming: [string, ComingCase][] = [
   [
     'comment messages of a course',
     {
-      list: COMING_LISTS.commentMessages,
+      list: LISTS.commentMessages,
       request: { obj_type: '2' },
       pageSize: 10,
       row: { evaluate_agent_ids: 'e-1', evaluate_course_ids: 'ec-1' },
@@ -69,22 +87,22 @@ const coming: [string, ComingCase][] = [
 ];
 
 describe('the list table', () => {
-  it.each(coming)(
+  it.each(messages)(
     '%s is a row of it: its agency key, page size and extras are sent, its rows lead where it says',
     async (_, { list, request, pageSize, row, leads }) => {
       const h = await testContext();
-      h.api.answer(list.path as ApiPath, page([row], { more: 1, currPageNo: 1, total: 2 }) as never);
+      h.api.answer(list.path, page([row], { more: 1, currPageNo: 1, total: 2 }) as never);
       const [user] = await h.ctx.users.readAll();
-      const screen = new ListScreen(h.ctx, asListDef(list), {
+      const screen = new ListScreen(h.ctx, list as (typeof LISTS)['bulletinMessages'], {
         user,
-        request: () => ({ ...request }),
+        request: () => ({ ...request }) as never,
       });
       await screen.pager.loadMore();
       await screen.pager.loadMore();
       expect(sentBy(h, list.path)).toEqual(
         [1, 2].map((n) => ({
           ...request,
-          [list.agencyKey]: TEST_USER.agent_ids,
+          [list.agencyKey as string]: TEST_USER.agent_ids,
           pagination: { page: n, count: pageSize },
         })),
       );

@@ -19,22 +19,39 @@ import {
 } from '../services/services';
 import type {
   BulletinRow,
+  BuyMessageRow,
+  CheckinRecord,
   CustomerRow,
   DataOf,
   Envelope,
   OrderListRow,
   PagedPath,
   RequestOf,
+  ReviewMessageRow,
   WalletMovement,
 } from '../contract';
-import { AGENT, COURSE, ORDERS } from '../contract/paths';
+import { AGENT, COURSE, NOTICE, ORDERS } from '../contract/paths';
 import type { AppContext } from './context';
 import { shownReward, type ShownReward } from './marketingTools-controllers/reward-rows';
+
+/** A message of the message centre: its text, when it was sent, and the key of what it opens, if any. */
+export interface MessageRow {
+  content: string;
+  release_time: string;
+  affiche_ids?: string;
+  bespeak_ids?: string;
+  evaluate_agent_ids?: string;
+  evaluate_course_ids?: string;
+}
 
 /** The row views (`templates/parts/list-screen.vue` holds them), each with the row it shows. */
 export interface RowViews {
   bulletin: BulletinRow;
+  buyMessage: BuyMessageRow;
+  checkin: CheckinRecord;
   course: CourseRow;
+  message: MessageRow;
+  verifyMessage: ReviewMessageRow;
   customer: CustomerRow;
   order: OrderListRow;
   review: HeldReview;
@@ -146,6 +163,35 @@ export const WALLET_LIST_PAGING: PagerRules = {
   refresh: { clearOnAnswer: true },
 };
 
+/**
+ * The message lists: the load-more trigger ends on the last page (`currPageNo` reaching `total`) or an
+ * empty page, and on a refusal or a lost page (each toasted); a refresh turns paging on again only when
+ * more pages exist, and never off. The counter moves as a page is asked for, so after a refresh the next
+ * load is page 2.
+ */
+export const MESSAGE_LIST_PAGING: PagerRules = {
+  counter: 'onRequest',
+  loadMore: { end: endRules.untilLastPage },
+  refresh: { end: endRules.onBelowTotal, refusalEnds: false, failureEnds: false },
+};
+
+/** "查看详情" of a message: a detail state with the row's key under the state's parameter name. */
+const messageDetail =
+  (state: string, param: string, key: keyof MessageRow) =>
+  (row: MessageRow): Route | undefined => {
+    const value = row[key];
+    return value ? { state, params: { [param]: value } } : undefined;
+  };
+
+/** A review of agency data opens the temporary record it was about, with its outcome. */
+export function reviewedRecord(row: ReviewMessageRow): Route | undefined {
+  if (row.obj_type !== '1' || row.obj_ids === '') return undefined;
+  return {
+    state: 'tab.about-agency',
+    params: { agentCls: '2', agentTmpIds: row.obj_ids, reviewStatus: row.review_status },
+  };
+}
+
 /** A review as the list shows it: tags as a list, the number masked. */
 export function shownReview(review: ReviewRecord): HeldReview {
   const out: HeldReview = { ...review };
@@ -224,6 +270,57 @@ export const LISTS = {
     paging: WALLET_LIST_PAGING,
     row: 'walletMovement',
     kept: (row) => yuanCents(row.show_money) !== 0,
+  }),
+  bulletinMessages: listDef({
+    path: NOTICE.getAffiches,
+    agencyKey: 'agentIds',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+    leads: messageDetail('tab.bulletin-message-detail', 'bulletinMessageIds', 'affiche_ids'),
+  }),
+  reservationMessages: listDef({
+    path: NOTICE.getBespeakNotice,
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+    leads: messageDetail('tab.reservation-message-detail', 'reservationMessageId', 'bespeak_ids'),
+  }),
+  buyMessages: listDef({
+    path: NOTICE.getBuyNotice,
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'buyMessage',
+  }),
+  refundMessages: listDef({
+    path: NOTICE.getRefundNotice,
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+  }),
+  // the screen checks that the temporary record still exists before it is opened
+  verifyMessages: listDef({
+    path: NOTICE.getReviewNotice,
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'verifyMessage',
+    leads: reviewedRecord,
+  }),
+  // the category the page was asked for says which detail its rows open
+  commentMessages: listDef({
+    path: NOTICE.getEvaluateNotice,
+    agencyKey: 'agent_ids',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'message',
+    leads: (row, request) =>
+      request?.obj_type === '2'
+        ? messageDetail('tab.comment-message-detail-course', 'evaluateCourseIds', 'evaluate_course_ids')(row)
+        : messageDetail('tab.comment-message-detail-agency', 'commentMessageId', 'evaluate_agent_ids')(row),
+  }),
+  checkins: listDef({
+    path: ORDERS.getCheckinRecords,
+    agencyKey: 'agentIds',
+    paging: MESSAGE_LIST_PAGING,
+    row: 'checkin',
   }),
 };
 

@@ -13,7 +13,7 @@ import {
   REWARD_LIST_PAGING,
   WALLET_LIST_PAGING,
 } from '../../controllers/lists';
-import { MESSAGE_LIST_PAGING } from '../../controllers/test-helpers';
+import { MESSAGE_LIST_PAGING } from '../../controllers/lists';
 import {
   NETWORK_DOWN,
   page as listPage,
