@@ -18,3 +18,5 @@ export * from './my-wallet';
 export * from './my-wallet-income-expense-breakdown';
 export * from './my-wallet-recharge';
 export * from './my-wallet-withdrawal';
+export * from './message-center';
+export * from './messages.family';
