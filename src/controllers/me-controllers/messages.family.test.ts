@@ -59,7 +59,7 @@ describe('the message lists', () => {
     const h = await testContext();
     const row = { content: '消息', release_time: '2026-12-20 10:00:00' };
     h.api.answer(member.list.path, page([row], { currPageNo: 1, total: 2 }) as never);
-    const ctrl = await open(h, Ctrl);
+    const ctrl = await open(h, Ctrl as typeof BulletinMessagesCtrl);
     expect(ctrl.moredata).toBe(true);
     await ctrl.loadMore();
     expect((ctrl as unknown as Record<string, unknown>)[name]).toEqual([row]);
@@ -82,7 +82,8 @@ describe('the category of the evaluation list', () => {
       page([evaluation(4)], { currPageNo: 1, total: 3 }),
     );
     await ctrl.loadMore();
-    ctrl.popoverShown = true;
+    ctrl.showPopover();
+    expect(ctrl.popoverShown).toBe(true);
     const switching = ctrl.doQuery(2);
     expect(ctrl.objType).toBe('2');
     expect(ctrl.popoverShown).toBe(false);

@@ -59,7 +59,9 @@ export interface MessageListScreen {
   readonly list: ListView<RowViewName>;
   readonly categories: readonly MessageCategory[];
   readonly objType: string;
-  popoverShown: boolean;
+  readonly popoverShown: boolean;
+  showPopover(): void;
+  closePopover(): void;
   doQuery(type: number): Promise<void>;
 }
 
@@ -107,6 +109,14 @@ export class MessageList<K extends MessageListName> implements MessageListScreen
 
   loadMore(): Promise<void> {
     return this.list.pager.loadMore();
+  }
+
+  showPopover(): void {
+    this.ctx.observed(this).popoverShown = true;
+  }
+
+  closePopover(): void {
+    this.ctx.observed(this).popoverShown = false;
   }
 
   /**
