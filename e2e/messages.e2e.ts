@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  axeFindings,
   currentState,
   logIn,
   newPhone,
@@ -86,6 +87,17 @@ async function scrollUntil(screen: Locator, done: () => boolean, tries = 10): Pr
   }
 }
 
+/** The visible elements under `root` matching `selector` that a finger would find smaller than 44 px. */
+async function smallTargets(root: Locator, selector: string): Promise<string[]> {
+  return root.locator(selector).evaluateAll((found) =>
+    found
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => el.getBoundingClientRect())
+      .filter((box) => box.height < 44)
+      .map((box) => `${box.width}x${box.height}`),
+  );
+}
+
 async function openCentre(page: Page): Promise<Locator> {
   const centre = await openFromMe(page, CENTRE);
   await toastsGone(page);
@@ -105,6 +117,8 @@ describe('the message centre', () => {
         (await centre.locator('.van-cell__title').allInnerTexts()).map((t) => t.trim()),
         LISTS.map((l) => l.entry),
       );
+      assert.deepEqual(await smallTargets(centre, '.van-cell'), []);
+      assert.deepEqual(await axeFindings(page), []);
       await threeSizes(page, 'message-centre');
 
       for (const list of LISTS) {
@@ -138,6 +152,8 @@ describe('the message centre', () => {
       // two lists at the three sizes: the bulletins as the family shows them, the review outcomes
       for (const list of [LISTS[0], LISTS[4]]) {
         const screen = await openList(page, list);
+        assert.deepEqual(await smallTargets(screen, '[data-test="message-more"]'), []);
+        assert.deepEqual(await axeFindings(page), []);
         await threeSizes(page, `messages-${list.path}`);
         const width = page.viewportSize()!.width;
         const box = await rowsOf(screen, list.row).first().boundingBox();
@@ -245,7 +261,7 @@ describe('the message centre', () => {
       const profile = screenOf(page, 'tab.about-agency');
       await profile.locator('[data-test="agency-review"]').waitFor();
       await overlaysGone(page);
-      assert.match(page.url(), /#\/tab\/me\/aboutAgency\/2/);
+      assert.equal(await currentState(page), 'tab.about-agency');
       assert.match(await profile.locator('[data-test="agency-review"]').innerText(), /未通过/);
       assert.equal(
         (await profile.locator('[data-test="agency-review-reason"]').innerText()).includes(reason.trim()),
