@@ -1,6 +1,7 @@
 // Demo mode: what the demo agency's customers and the head organisation do, each writing the agency's
 // message as the real event would. POST /dev/reserve, /dev/buy, /dev/evaluate?obj_type=1|2 and
-// /dev/head-bulletin; each answers the keys it made. A course is the demo agency's newest on sale unless
+// /dev/head-bulletin, and the platform's deletion of an evaluation (/dev/evaluate-delete); each answers
+// the keys it made. A course is the demo agency's newest on sale unless
 // course_ids names one of its courses.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { centsAmount } from '../../../src/contract/amounts';
@@ -20,7 +21,7 @@ export function devParams(request: FastifyRequest): Record<string, unknown> {
 }
 
 export function registerBuyerEvents(app: FastifyInstance, ctx: AppContext): void {
-  const { users, courses, notices } = ctx.repos;
+  const { users, courses, notices, evaluations } = ctx.repos;
   const events = noticeEvents(ctx.db, ctx.repos);
   const demoAgency = () => users.findByMobile(ctx.settings.demoMobile)?.agent_ids;
   let turn = 0;
@@ -119,6 +120,21 @@ export function registerBuyerEvents(app: FastifyInstance, ctx: AppContext): void
     if (!course) return reply.code(404).send({ error: 'no course of the demo agency' });
     const ids = events.evaluatedCourse({ ...fields, course_ids: course.ids } as never, now);
     return { evaluate_course_ids: ids, obj_type: '2', course_ids: course.ids };
+  });
+
+  // POST /dev/evaluate-delete?obj_type=1|2&ids=...: the platform deletes an evaluation of the demo agency.
+  app.post('/dev/evaluate-delete', async (request, reply) => {
+    const body = devParams(request);
+    const objType = body.obj_type;
+    const ids = typeof body.ids === 'string' ? body.ids : '';
+    if (objType !== '1' && objType !== '2') return reply.code(400).send({ error: "obj_type is '1' or '2'" });
+    const agentIds = demoAgency();
+    const found = objType === '1' ? evaluations.ofAgency(ids) : evaluations.ofCourse(ids);
+    if (!agentIds || found?.agent_ids !== agentIds || !evaluations.remove(ids, objType, ctx.now()))
+      return reply.code(404).send({ error: 'no such evaluation of the demo agency standing' });
+    // a deleted course review leaves the course's rating
+    if (objType === '2' && 'course_ids' in found) courses.refreshEvaluateAvg(found.course_ids);
+    return { ids, obj_type: objType, delete_flg: '1' };
   });
 
   app.post('/dev/head-bulletin', async (request) => {
