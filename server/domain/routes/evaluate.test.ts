@@ -41,11 +41,8 @@ const PICTURE_2 = {
 };
 
 function agencyEvaluation(agentIds = agency, deleted = false): string {
-  const { course_ids: _unused, ...fields } = judgeRow('', {
-    evaluate: 4,
-    evaluate_tag: '老师耐心,环境好',
-    ...PICTURE_2,
-  });
+  // a review row with an agency in place of its course (the course key is not a column there)
+  const fields = judgeRow('', { evaluate: 4, evaluate_tag: '老师耐心,环境好', ...PICTURE_2 });
   return repos().evaluations.createForAgency({ ...fields, agent_ids: agentIds }, server.clock.now, deleted);
 }
 
