@@ -48,7 +48,7 @@ describe('the demo message centre', () => {
       expect(body.paginated.count).toBeGreaterThan(10);
       const times = body.data.map((r) => r.release_time);
       expect(times).toEqual([...times].sort().reverse());
-      expect(JSON.stringify(body.data)).not.toMatch(/1[3-9]\d{9}/);
+      expect(JSON.stringify(body.data)).not.toMatch(/(?<!\d)1[3-9]\d{9}(?!\d)/);
     },
   );
 
