@@ -43,12 +43,14 @@ describe('the demo message centre', () => {
   it.each(LISTS)(
     '%s %j has more than a page of ten, newest first, no whole number in it',
     async (path, extra) => {
-      const body = await all<{ release_time: string }>(path, extra);
+      const body = await all<{ release_time: string; content: string }>(path, extra);
       expect(body.status.succeed).toBe(1);
       expect(body.paginated.count).toBeGreaterThan(10);
       const times = body.data.map((r) => r.release_time);
       expect(times).toEqual([...times].sort().reverse());
-      expect(JSON.stringify(body.data)).not.toMatch(/(?<!\d)1[3-9]\d{9}(?!\d)/);
+      // the texts a person reads (keys are random hex, which may hold any run of digits)
+      const texts = body.data.flatMap((r) => [r.content, (r as { mobile?: string }).mobile ?? '']);
+      for (const text of texts) expect(text).not.toMatch(/(?<!\d)1[3-9]\d{9}(?!\d)/);
     },
   );
 
