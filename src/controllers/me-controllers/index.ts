@@ -18,3 +18,8 @@ export * from './my-wallet';
 export * from './my-wallet-income-expense-breakdown';
 export * from './my-wallet-recharge';
 export * from './my-wallet-withdrawal';
+export * from './message-details';
+export * from './bulletin-message-detail';
+export * from './reservation-message-detail';
+export * from './comment-message-detail-agency';
+export * from './comment-message-detail-course';
