@@ -208,7 +208,12 @@ describe('the bulletin message detail', () => {
   it('a bulletin with only its second picture shows one slide, in slot idx1', async () => {
     const { h, user } = await harness();
     h.api.answer(NOTICE.getAfficheDetail, {
-      data: bulletin({ review_status: '2', pic_b_2: 'http://x/2.jpg', pic_b_2_width: 10, pic_b_2_height: 10 }),
+      data: bulletin({
+        review_status: '2',
+        pic_b_2: 'http://x/2.jpg',
+        pic_b_2_width: 10,
+        pic_b_2_height: 10,
+      }),
     });
     const ctrl = new BulletinMessageDetailCtrl(h.ctx, { params: { bulletinMessageIds: 'h-1' }, user });
     await ctrl.onEnter();
@@ -249,7 +254,9 @@ describe('the agency evaluation detail', () => {
     const { h, user } = await harness();
     const earlier = [{ url: 'old.jpg', width: 1, height: 1 }];
     shared(h.ctx, PicturesData).set(earlier);
-    h.api.answer(EVALUATE.getEvaluateDetail, { data: { data: [evaluation({ pic_b_1: 'http://x/b1.jpg' })] } });
+    h.api.answer(EVALUATE.getEvaluateDetail, {
+      data: { data: [evaluation({ pic_b_1: 'http://x/b1.jpg' })] },
+    });
     await new CommentMessageDetailAgencyCtrl(h.ctx, { params: { commentMessageId: 'e-1' }, user }).onEnter();
     expect(earlier).toEqual([]);
     expect(shared(h.ctx, PicturesData).get()).toEqual([{ url: 'http://x/b1.jpg', width: 0, height: 0 }]);
@@ -373,12 +380,9 @@ describe('failures of the four details', () => {
     'the %s: a refusal and a lost answer toast as usual, stay, and offer a retry that shows it',
     async (_, path, make) => {
       const { h } = await harness();
-      h.api.answer(
-        path as typeof NOTICE.getAfficheDetail,
-        { refusal: '没有权限' },
-        NETWORK_DOWN,
-        { data: accepted[path] as HeadBulletin },
-      );
+      h.api.answer(path as typeof NOTICE.getAfficheDetail, { refusal: '没有权限' }, NETWORK_DOWN, {
+        data: accepted[path] as HeadBulletin,
+      });
       const ctrl = make(h);
       await ctrl.onEnter();
       expect(ctrl.detailState).toBe('failed');
@@ -397,11 +401,14 @@ describe('failures of the four details', () => {
     },
   );
 
-  it.each(screens.slice(1))('the %s: an answer with no record leaves the screen empty, quietly', async (_, path, make) => {
-    const { h } = await harness();
-    h.api.answer(path as typeof NOTICE.getBespeakDetail, { data: { data: [] } });
-    const ctrl = make(h);
-    await ctrl.onEnter();
-    expect([ctrl.detailState, h.ui.toasts, h.backs]).toEqual(['empty', [], 0]);
-  });
+  it.each(screens.slice(1))(
+    'the %s: an answer with no record leaves the screen empty, quietly',
+    async (_, path, make) => {
+      const { h } = await harness();
+      h.api.answer(path as typeof NOTICE.getBespeakDetail, { data: { data: [] } });
+      const ctrl = make(h);
+      await ctrl.onEnter();
+      expect([ctrl.detailState, h.ui.toasts, h.backs]).toEqual(['empty', [], 0]);
+    },
+  );
 });

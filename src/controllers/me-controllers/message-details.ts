@@ -63,7 +63,8 @@ export function shownEvaluation(record: Evaluation): ShownEvaluation {
   return { evaluation, tags: tagList(record.evaluate_tag), thumbs, pictures };
 }
 
-export type EvaluationLoad = { state: Exclude<DetailState, 'shown'> } | { state: 'shown'; shown: ShownEvaluation };
+export type EvaluationLoad =
+  { state: Exclude<DetailState, 'shown'> } | { state: 'shown'; shown: ShownEvaluation };
 
 /**
  * Loads one evaluation of the category. A deleted one is toasted and the screen left; one on show has
