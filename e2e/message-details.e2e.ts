@@ -12,6 +12,7 @@ import { maskMobile } from '../src/services/services/mask.ts';
 import type { Evaluation, HeadBulletin, Reservation } from '../src/contract/index.ts';
 import {
   DEMO_MOBILE,
+  axeFindings,
   DEMO_PASSWORD,
   currentState,
   logIn,
@@ -184,6 +185,7 @@ describe('message details', () => {
       );
       assert.ok(shapes.every(([, h]) => parseFloat(h) <= 320));
       assert.ok(new Set(own.map((r) => r.toFixed(2))).size > 1, 'the seeded pictures differ in shape');
+      assert.deepEqual(await axeFindings(page), [], 'message-bulletin-detail');
       await threeSizes(page, 'message-bulletin-detail');
 
       const reservation = await open(
@@ -200,6 +202,7 @@ describe('message details', () => {
         await reservation.locator('[data-test="reservation-course"] .van-cell__value').innerText(),
         cancelled.course_name,
       );
+      assert.deepEqual(await axeFindings(page), [], 'message-reservation-detail');
       await threeSizes(page, 'message-reservation-detail');
 
       const nameless = await open(
@@ -283,6 +286,7 @@ describe('message details', () => {
       assert.equal(await thumbs.count(), bigPictures(pictured));
       const box = await thumbs.first().boundingBox();
       assert.deepEqual([box?.width, box?.height], [80, 80]);
+      assert.deepEqual(await axeFindings(page), [], 'message-agency-evaluation');
       await threeSizes(page, 'message-agency-evaluation');
 
       // the last thumbnail still opens the browser on the first picture
@@ -295,6 +299,7 @@ describe('message details', () => {
         await viewer.locator('.van-swipe__indicator').first().getAttribute('class'),
         'van-swipe__indicator van-swipe__indicator--active',
       );
+      assert.deepEqual(await axeFindings(page), [], 'message-evaluation-pictures');
       await threeSizes(page, 'message-evaluation-pictures');
       await pressBack(page);
       await agency.waitFor();
@@ -315,6 +320,7 @@ describe('message details', () => {
         .waitFor();
       assert.equal(await courseDetail.locator('.judge-detail__course').innerText(), course.course_name);
       assert.equal(await courseDetail.locator('img[data-test^="judge-thumb"]').count(), bigPictures(course));
+      assert.deepEqual(await axeFindings(page), [], 'message-course-evaluation');
       await threeSizes(page, 'message-course-evaluation');
       await shareSucceeds(page, '[data-test="judge-share"]', 'wechat');
       const middle = toast(page, '感谢您的分享');
