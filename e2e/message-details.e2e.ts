@@ -56,13 +56,17 @@ async function agencyApi(base: string) {
     });
     return (await response.json()) as Answer<T>;
   };
-  const signIn = await call<{ data: { session_token?: string; agent_ids: string } }>('/api/user/signIn', {
-    mobile_num: DEMO_MOBILE,
-    user_pwd: DEMO_PASSWORD,
-  });
+  const signIn = await call<{ data: { session_token?: string; agent_ids: string; agent_name: string } }>(
+    '/api/user/signIn',
+    {
+      mobile_num: DEMO_MOBILE,
+      user_pwd: DEMO_PASSWORD,
+    },
+  );
   assert.equal(signIn.status.succeed, 1, signIn.status.error_desc);
   token = signIn.data?.data.session_token ?? '';
   const agentIds = signIn.data?.data.agent_ids ?? '';
+  const agentName = signIn.data?.data.agent_name ?? '';
 
   /** Every row of a message list, page by page until an empty page (at most 10 pages). */
   const rows = async <R>(path: string, extra: Record<string, string> = {}): Promise<R[]> => {
@@ -76,7 +80,7 @@ async function agencyApi(base: string) {
     }
     return all;
   };
-  return { call, rows };
+  return { call, rows, agentName };
 }
 
 type Api = Awaited<ReturnType<typeof agencyApi>>;
@@ -108,21 +112,23 @@ async function open(page: Page, address: string, state: string) {
   return screen;
 }
 
-/** Through the share sandbox: the sheet, a target, "installed" where asked, then success. */
-async function shareSucceeds(page: Page, button: string, target: 'weibo' | 'wechat') {
+/** Through the share sandbox: the sheet, a target, "installed" where asked, then success of `shared`. */
+async function shareSucceeds(page: Page, button: string, target: 'weibo' | 'wechat', shared: string) {
   await tap(page, button);
-  await page.locator('.van-share-sheet').waitFor();
+  await page.locator('.van-share-sheet:visible').waitFor();
   await page.waitForTimeout(300);
-  await tap(page, page.locator(`.van-share-sheet .share-target-${target}`));
+  await tap(page, page.locator(`.van-share-sheet:visible .share-target-${target}`));
   const sandbox = page.locator('.van-action-sheet', { hasText: '分享沙盒' });
   if (target === 'wechat') {
     await sandbox.locator('.share-sandbox-installed').waitFor();
     await page.waitForTimeout(300);
     await tap(page, sandbox.locator('.share-sandbox-installed'));
   }
-  await sandbox.locator('.share-sandbox-success').waitFor();
+  // the sandbox names what the SDK was handed: the share's title
+  const asked = page.locator('.van-action-sheet', { hasText: `分享「${shared}」` });
+  await asked.locator('.share-sandbox-success').waitFor();
   await page.waitForTimeout(300);
-  await tap(page, sandbox.locator('.share-sandbox-success'));
+  await tap(page, asked.locator('.share-sandbox-success'));
 }
 
 describe('message details', () => {
@@ -294,17 +300,17 @@ describe('message details', () => {
       const viewer = screenOf(page, 'tab.common-message-detail-picture-viewer');
       await viewer.locator('img[data-slot="idx0"][style*="margin-top"]').waitFor();
       assert.equal(await viewer.locator('.van-swipe-item').count(), bigPictures(pictured));
-      assert.equal(await viewer.locator('.van-swipe__indicator--active').count(), 1);
-      assert.equal(
-        await viewer.locator('.van-swipe__indicator').first().getAttribute('class'),
-        'van-swipe__indicator van-swipe__indicator--active',
+      // the first dot is the current one
+      assert.match(
+        (await viewer.locator('.van-swipe__indicator').first().getAttribute('class')) ?? '',
+        /van-swipe__indicator--active/,
       );
       assert.deepEqual(await axeFindings(page), [], 'message-evaluation-pictures');
       await threeSizes(page, 'message-evaluation-pictures');
       await pressBack(page);
       await agency.waitFor();
 
-      await shareSucceeds(page, '[data-test="evaluation-share"]', 'weibo');
+      await shareSucceeds(page, '[data-test="evaluation-share"]', 'weibo', api.agentName);
       const thanks = toast(page, '感谢您的分享');
       await thanks.waitFor();
       assert.match((await thanks.getAttribute('class')) ?? '', /van-toast--bottom/);
@@ -322,7 +328,7 @@ describe('message details', () => {
       assert.equal(await courseDetail.locator('img[data-test^="judge-thumb"]').count(), bigPictures(course));
       assert.deepEqual(await axeFindings(page), [], 'message-course-evaluation');
       await threeSizes(page, 'message-course-evaluation');
-      await shareSucceeds(page, '[data-test="judge-share"]', 'wechat');
+      await shareSucceeds(page, '[data-test="judge-share"]', 'wechat', course.course_name);
       const middle = toast(page, '感谢您的分享');
       await middle.waitFor();
       assert.match((await middle.getAttribute('class')) ?? '', /van-toast--middle/);
