@@ -257,8 +257,11 @@ describe('the agency evaluation detail', () => {
     h.api.answer(EVALUATE.getEvaluateDetail, {
       data: { data: [evaluation({ pic_b_1: 'http://x/b1.jpg' })] },
     });
-    await new CommentMessageDetailAgencyCtrl(h.ctx, { params: { commentMessageId: 'e-1' }, user }).onEnter();
+    const ctrl = new CommentMessageDetailAgencyCtrl(h.ctx, { params: { commentMessageId: 'e-1' }, user });
+    await ctrl.onEnter();
     expect(earlier).toEqual([]);
+    // stored without its small copy, the picture is its own thumbnail
+    expect(ctrl.thumbs).toEqual(['http://x/b1.jpg']);
     expect(shared(h.ctx, PicturesData).get()).toEqual([{ url: 'http://x/b1.jpg', width: 0, height: 0 }]);
   });
 
