@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { nodeCrypto } from '../server/http/signature.ts';
 import { signId } from '../src/contract/signing.ts';
 import { maskMobile } from '../src/services/services/mask.ts';
-import type { Evaluation, HeadBulletin, Reservation } from '../src/contract/index.ts';
+import type { Evaluation, HeadBulletin, Reservation, SignInData } from '../src/contract/index.ts';
 import {
   DEMO_MOBILE,
   axeFindings,
@@ -56,17 +56,14 @@ async function agencyApi(base: string) {
     });
     return (await response.json()) as Answer<T>;
   };
-  const signIn = await call<{ data: { session_token?: string; agent_ids: string; agent_name: string } }>(
-    '/api/user/signIn',
-    {
-      mobile_num: DEMO_MOBILE,
-      user_pwd: DEMO_PASSWORD,
-    },
-  );
+  const signIn = await call<SignInData>('/api/user/signIn', {
+    mobile_num: DEMO_MOBILE,
+    user_pwd: DEMO_PASSWORD,
+  });
   assert.equal(signIn.status.succeed, 1, signIn.status.error_desc);
   token = signIn.data?.data.session_token ?? '';
-  const agentIds = signIn.data?.data.agent_ids ?? '';
-  const agentName = signIn.data?.data.agent_name ?? '';
+  const agentIds = signIn.data?.data.user.agent_ids ?? '';
+  const agentName = signIn.data?.data.user.agent_name ?? '';
 
   /** Every row of a message list, page by page until an empty page (at most 10 pages). */
   const rows = async <R>(path: string, extra: Record<string, string> = {}): Promise<R[]> => {
