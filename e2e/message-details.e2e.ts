@@ -231,6 +231,7 @@ describe('message details', () => {
         );
       }
       assert.ok(await nameless.locator('[data-test="reservation-call"]').isVisible());
+      await threeSizes(page, 'message-reservation-unnamed');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
