@@ -3,14 +3,17 @@ import { activationsRepo } from './domain/db/activations';
 import { agenciesRepo } from './domain/db/agencies';
 import { agencyProfilesRepo } from './domain/db/agency-profiles';
 import { bulletinsRepo } from './domain/db/bulletins';
+import { checkinsRepo } from './domain/db/checkins';
 import { coursesRepo } from './domain/db/courses';
 import { customersRepo } from './domain/db/customers';
 import { feedbackRepo } from './domain/db/feedback';
 import { figuresRepo } from './domain/db/figures';
 import { metaRepo, openDatabase, type Db } from './domain/db/database';
+import { evaluationsRepo } from './domain/db/evaluations';
 import { judgesRepo } from './domain/db/judges';
 import { ledgerRepo } from './domain/db/ledger';
 import { noncesRepo } from './domain/db/nonces';
+import { noticesRepo } from './domain/db/notices';
 import { uploadNoncesRepo } from './domain/db/upload-nonces';
 import { uploadsRepo } from './domain/db/uploads';
 import { ordersRepo } from './domain/db/orders';
@@ -40,6 +43,7 @@ function createRepos(db: Db) {
     courses: coursesRepo(db),
     judges: judgesRepo(db),
     orders: ordersRepo(db),
+    checkins: checkinsRepo(db),
     rewards: rewardsRepo(db),
     pushBindings: pushBindingsRepo(db),
     signInGuard: signInGuardRepo(db),
@@ -56,6 +60,8 @@ function createRepos(db: Db) {
     withdrawals: withdrawalsRepo(db, ledger),
     customers: customersRepo(db),
     figures: figuresRepo(db),
+    notices: noticesRepo(db),
+    evaluations: evaluationsRepo(db),
   };
 }
 

@@ -8,7 +8,8 @@ import { bulletinsStep } from './bulletins';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
 import { customersStep } from './customers';
-import { ordersStep } from './orders';
+import { noticesStep } from './notices';
+import { checkinsStep, ordersStep } from './orders';
 import { rewardListStep, rewardsStep } from './rewards';
 import { stepDone, stepKey, type SeedStep } from './step';
 import { walletStep } from './wallet';
@@ -27,6 +28,9 @@ const STEPS: readonly SeedStep[] = [
   agencyProfileStep,
   bulletinsStep,
   customersStep,
+  checkinsStep,
+  // after every step whose records its messages speak of
+  noticesStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */

@@ -26,7 +26,7 @@ const rows = (db: Db) => ({
   orders: count(db, 'orders'),
   rewards: count(db, 'rewards'),
 });
-const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 42, rewards: 30 };
+const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 61, rewards: 30 };
 
 /** Turns the directory into one the seeding before steps left: its single mark and the rows of its day. */
 function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
@@ -34,8 +34,12 @@ function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
   db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded_at', '1714550400000')").run();
   // that seeding knew no rewards and no wallets
   db.exec('DELETE FROM wallet_records; DELETE FROM wallets; DELETE FROM reward_take_up; DELETE FROM rewards');
+  // nor the front desk's check-ins, with the orders they came with (those with a way)
+  db.exec(`CREATE TEMP TABLE desk AS SELECT order_ids FROM checkins WHERE way != '';
+    DELETE FROM checkins; DELETE FROM orders WHERE ids IN (SELECT order_ids FROM desk); DROP TABLE desk`);
   if (!areas.includes('orders')) db.exec('DELETE FROM orders');
-  if (!areas.includes('courses')) db.exec('DELETE FROM course_judges; DELETE FROM courses');
+  if (!areas.includes('courses'))
+    db.exec('DELETE FROM course_judge_deletions; DELETE FROM course_judges; DELETE FROM courses');
 }
 
 /** Each course's rating beside the mean of its reviews as the server rounds it, 0 without reviews. */
@@ -44,7 +48,9 @@ const ratings = (db: Db) =>
     .prepare(
       `SELECT c.course_name AS name, c.evaluate_avg AS rating, count(j.ids) AS reviews,
               coalesce(round(avg(j.evaluate), 1), 0) AS mean
-       FROM courses c LEFT JOIN course_judges j ON j.course_ids = c.ids GROUP BY c.ids`,
+       FROM courses c LEFT JOIN course_judges j
+         ON j.course_ids = c.ids AND j.ids NOT IN (SELECT ids FROM course_judge_deletions)
+       GROUP BY c.ids`,
     )
     .all() as { name: string; rating: number; reviews: number; mean: number }[];
 
@@ -73,7 +79,7 @@ describe('demo data in steps', () => {
         .pluck()
         .get(DEMO_MOBILE),
     );
-    expect(own.seen).toBe(36);
+    expect(own.seen).toBe(55);
   });
 
   it('writes nothing beside accounts of its own', async () => {
