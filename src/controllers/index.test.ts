@@ -33,8 +33,8 @@ describe('controller map', () => {
       expect(made.name, name).toBe(name);
       expect(exported.get(name), `an area exports ${name}`).toBe(made);
     }
-    // a written view shared with a state whose screen comes later: that state shows the placeholder
-    expect(unbuilt).toEqual(['CommentMessageDetailCourseCtrl']);
+    // a written view shared with a state whose controller is not written would show the placeholder
+    expect(unbuilt).toEqual([]);
   });
 
   it('holds only controllers of the navigation map, each in the one file named after it or its family`s', async () => {

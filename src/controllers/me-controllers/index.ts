@@ -20,3 +20,8 @@ export * from './my-wallet-recharge';
 export * from './my-wallet-withdrawal';
 export * from './message-center';
 export * from './messages.family';
+export * from './message-details';
+export * from './bulletin-message-detail';
+export * from './reservation-message-detail';
+export * from './comment-message-detail-agency';
+export * from './comment-message-detail-course';
