@@ -84,6 +84,20 @@ export class DateRangeForm {
     this.keepDay(side);
   }
 
+  /** The choices set to a range already in force, each side's days following its month. */
+  fill(start: DateRecord, end: DateRecord): void {
+    this.form = {
+      syear: start.year,
+      smonth: start.month,
+      sdays: start.day,
+      eyear: end.year,
+      emonth: end.month,
+      edays: end.day,
+    };
+    this.startLists.doMonthChange(start.year, start.month);
+    this.endLists.doMonthChange(end.year, end.month);
+  }
+
   /** One choice made in the sheet: a new year or month brings that side's days along. */
   choose(side: RangeSide, part: 'year' | 'month' | 'day', value: string): void {
     const field = FIELDS[side][part];
