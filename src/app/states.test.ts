@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { STATES, TABS, fullPattern, stateByName, type PreconditionName, type StackName } from './states';
 
 describe('navigation map', () => {
-  it('holds the 67 states once each, from "login" to "guide"', () => {
-    expect(STATES).toHaveLength(67);
-    expect(new Set(STATES.map((s) => s.name)).size).toBe(67);
+  it('holds the 68 states once each, from "login" to "guide"', () => {
+    expect(STATES).toHaveLength(68);
+    expect(new Set(STATES.map((s) => s.name)).size).toBe(68);
     expect(STATES[0].name).toBe('login');
     expect(STATES[66].name).toBe('guide');
   });
