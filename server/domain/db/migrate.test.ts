@@ -83,6 +83,8 @@ describe('schema steps', () => {
       '0013-agency-profiles.sql',
       '0014-withdrawals-customers.sql',
       '0015-bulletins.sql',
+      '0016-notices.sql',
+      '0017-checkins.sql',
     ]);
   });
 

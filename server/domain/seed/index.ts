@@ -8,7 +8,7 @@ import { bulletinsStep } from './bulletins';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
 import { customersStep } from './customers';
-import { ordersStep } from './orders';
+import { checkinsStep, ordersStep } from './orders';
 import { rewardListStep, rewardsStep } from './rewards';
 import { stepDone, stepKey, type SeedStep } from './step';
 import { walletStep } from './wallet';
@@ -27,6 +27,7 @@ const STEPS: readonly SeedStep[] = [
   agencyProfileStep,
   bulletinsStep,
   customersStep,
+  checkinsStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */

@@ -26,7 +26,7 @@ const rows = (db: Db) => ({
   orders: count(db, 'orders'),
   rewards: count(db, 'rewards'),
 });
-const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 42, rewards: 30 };
+const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 61, rewards: 30 };
 
 /** Turns the directory into one the seeding before steps left: its single mark and the rows of its day. */
 function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
@@ -34,6 +34,9 @@ function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
   db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded_at', '1714550400000')").run();
   // that seeding knew no rewards and no wallets
   db.exec('DELETE FROM wallet_records; DELETE FROM wallets; DELETE FROM reward_take_up; DELETE FROM rewards');
+  // nor the front desk's check-ins, with the orders they came with (those with a way)
+  db.exec(`CREATE TEMP TABLE desk AS SELECT order_ids FROM checkins WHERE way != '';
+    DELETE FROM checkins; DELETE FROM orders WHERE ids IN (SELECT order_ids FROM desk); DROP TABLE desk`);
   if (!areas.includes('orders')) db.exec('DELETE FROM orders');
   if (!areas.includes('courses')) db.exec('DELETE FROM course_judges; DELETE FROM courses');
 }
@@ -73,7 +76,7 @@ describe('demo data in steps', () => {
         .pluck()
         .get(DEMO_MOBILE),
     );
-    expect(own.seen).toBe(36);
+    expect(own.seen).toBe(55);
   });
 
   it('writes nothing beside accounts of its own', async () => {
