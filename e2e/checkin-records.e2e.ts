@@ -80,6 +80,8 @@ describe('the check-in record', () => {
 
       // "核销记录" from the menu: the current month, newest first, today's heading first
       await tap(page, tradeList(page).locator('[data-test="trade-more"]'));
+      await page.locator('.van-popover__action:visible', { hasText: '核销记录' }).waitFor();
+      await threeSizes(page, 'trade-menu');
       const entryAnswer = page.waitForResponse(isRecords);
       await tap(page, page.locator('.van-popover__action:visible', { hasText: '核销记录' }));
       const entry = (await (await entryAnswer).json()) as {
@@ -108,6 +110,20 @@ describe('the check-in record', () => {
       }
       await overlaysGone(page);
       await threeSizes(page, 'checkin-records');
+
+      // the month pages on to its end: a day going on from one page to the next keeps its one heading
+      const end = screen.locator('[data-test="list-end"]');
+      for (let i = 0; i < 20 && (await end.count()) === 0; i++) {
+        await screen.locator('[data-test="checkin-row"]').last().scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+      }
+      await end.waitFor();
+      const rowsShown = await screen.locator('[data-test="checkin-row"]').count();
+      assert.ok(rowsShown > 10, `more than a page of check-ins (${rowsShown})`);
+      const headings = await screen.locator('[data-test="checkins-day"]').allInnerTexts();
+      const days = headings.map((h) => h.split(' · ')[0]);
+      assert.equal(new Set(days).size, days.length, `one heading a day: ${headings.join(', ')}`);
+      await screen.locator('[data-test="checkin-row"]').first().scrollIntoViewIfNeeded();
 
       // the sheet opens on the range in force; one day, today
       await tap(page, page.locator('[data-test="checkins-choose"]'));
