@@ -61,7 +61,7 @@ describe('check-in record: the list', () => {
         currPageNo: 1,
         total: 2,
       }),
-      page([record('2026-12-25 08:00:00', 2), record('2026-12-24 23:00:00', 1)], { currPageNo: 2, total: 2 }),
+      page([record('2026-12-25 08:00:00', 2), record('2025-12-24 23:00:00', 1)], { currPageNo: 2, total: 2 }),
     );
     await pager.loadMore();
     await pager.loadMore();
@@ -69,7 +69,7 @@ describe('check-in record: the list', () => {
       '12月26日 · 1次',
       '12月25日 · 2次',
       undefined,
-      '12月24日 · 1次',
+      '2025年12月24日 · 1次',
     ]);
     expect(pager.state).toBe('ended');
   });

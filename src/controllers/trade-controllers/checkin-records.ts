@@ -33,6 +33,8 @@ export class CheckinRecordsCtrl {
   /** An export is under way: "导出" waits for it. */
   exporting = false;
   private readonly agentIds: string;
+  /** The China-time year of today: a day of another year is headed with its year. */
+  private readonly year: number;
 
   constructor(
     private readonly ctx: AppContext,
@@ -43,7 +45,8 @@ export class CheckinRecordsCtrl {
     const { start, end } = monthRange(now);
     this.starttime = start;
     this.endtime = end;
-    this.range = new DateRangeForm(dateParts(now).year);
+    this.year = dateParts(now).year;
+    this.range = new DateRangeForm(this.year);
     this.list = new ListScreen(ctx, LISTS.checkins, {
       user: input.user,
       request: () => ({ agentIds: this.agentIds, begin_date: this.begin, end_date: this.end }),
@@ -60,7 +63,7 @@ export class CheckinRecordsCtrl {
 
   /** The day heading above the loaded row at `index`, where a new day begins. */
   heading(index: number): string | undefined {
-    return dayHeading(this.list.pager.rows, index);
+    return dayHeading(this.list.pager.rows, index, this.year);
   }
 
   /** "选择时间": the sheet, showing the range in force. */

@@ -79,6 +79,11 @@ describe('the check-in days', () => {
       '1月5日 · 1次',
     ]);
     expect(dayHeading(rows, 6)).toBeUndefined();
+    // a range reaching into last year: its days say their year
+    expect([dayHeading(rows, 0, 2027), dayHeading(rows, 0, 2026)]).toEqual([
+      '2026年12月26日 · 2次',
+      '12月26日 · 2次',
+    ]);
     expect(dayHeadingText(record({ checkin_time: '2026-01-01 00:00:01', day_count: 12 }))).toBe(
       '1月1日 · 12次',
     );
