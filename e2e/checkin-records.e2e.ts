@@ -168,4 +168,65 @@ describe('the check-in record', () => {
       await context.close();
     }
   });
+
+  it('hands the file to the share sheet where the phone has one, and says so when it is closed', async () => {
+    const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url, {
+      // a phone whose share sheet takes files: the first share is closed, the second goes through
+      initScript: () => {
+        const shared: { name: string; type: string; bytes: number[] }[] = [];
+        let shares = 0;
+        // array elements, not named members: the test runner's compiler wraps named functions in a
+        // helper the page does not have
+        const [canShare, share] = [
+          (data: { files?: File[] }) => !!data.files,
+          async (data: { files: File[] }) => {
+            if (++shares === 1) throw new DOMException('closed', 'AbortError');
+            for (const file of data.files)
+              shared.push({
+                name: file.name,
+                type: file.type,
+                bytes: [...new Uint8Array(await file.arrayBuffer())],
+              });
+          },
+        ];
+        Object.assign(window, { sharedFiles: shared });
+        Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: canShare });
+        Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: share });
+      },
+    });
+    try {
+      let downloads = 0;
+      page.on('download', () => void downloads++);
+      await logIn(page);
+      await openOrdersTab(page);
+      await tap(page, tradeList(page).locator('[data-test="trade-more"]'));
+      await tap(page, page.locator('.van-popover__action:visible', { hasText: '核销记录' }));
+      const screen = records(page);
+      await screen.locator('[data-test="checkin-row"]').first().waitFor();
+      const exportButton = screen.locator('[data-test="checkins-export"]');
+      await tap(page, exportButton);
+      await toast(page, '已取消').first().waitFor();
+      await toastsGone(page);
+      await tap(page, exportButton);
+      await toast(page, '已导出').first().waitFor();
+      const [file] = await page.evaluate(
+        () =>
+          (window as unknown as { sharedFiles: { name: string; type: string; bytes: number[] }[] })
+            .sharedFiles,
+      );
+      const today = chinaToday();
+      assert.match(
+        file?.name ?? '',
+        new RegExp(`^核销记录_${today.year}-${today.month}-01_${today.year}-${today.month}-\\d{2}\\.csv$`),
+      );
+      assert.equal(file?.type, 'text/csv;charset=utf-8');
+      const bytes = Buffer.from(file?.bytes ?? []);
+      assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+      assert.ok(bytes.subarray(3).toString('utf8').startsWith('订单号,课程,手机号,核销时间,方式\r\n'));
+      assert.equal(downloads, 0, 'nothing downloaded where the share sheet took the file');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });
