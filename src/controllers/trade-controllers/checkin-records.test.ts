@@ -74,6 +74,16 @@ describe('check-in record: the list', () => {
     expect(pager.state).toBe('ended');
   });
 
+  it('says a range without check-ins has none', async () => {
+    const { ctrl, pager } = await opened(undefined, page([], { total: 0, count: 0 }));
+    await pager.loadMore();
+    expect([pager.empty, pager.state, ctrl.list.emptyText]).toEqual([
+      true,
+      'ended',
+      '所选时间内没有核销记录',
+    ]);
+  });
+
   it('opens the sheet on the range in force, and lists a new range from its first page', async () => {
     const { h, ctrl, pager } = await opened(undefined, page([record('2026-12-26 09:00:00')]));
     await pager.loadMore();

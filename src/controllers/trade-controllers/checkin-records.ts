@@ -9,7 +9,7 @@ import { accepted } from '../../services/services';
 import { dateParts } from '../../services/services/date-text';
 import { CSV_TYPE, checkinCsv, checkinCsvName, dayHeading } from '../../services/trade-services';
 import type { AppContext, ScreenInput } from '../context';
-import { LISTS, ListScreen } from '../lists';
+import { LISTS, ListScreen, NO_CHECKINS } from '../lists';
 
 export const EXPORT_PAGE_SIZE = 50;
 export const EXPORT_PAGE_MAX_MS = 20000;
@@ -18,7 +18,8 @@ export const EXPORT_MAX_PAGES = 2000;
 export const EXPORTED = '已导出';
 export const EXPORT_CANCELLED = '已取消';
 export const EXPORT_FAILED = '导出失败';
-export const EXPORT_EMPTY = '所选时间内没有核销记录';
+/** The empty list's line too. */
+export const EXPORT_EMPTY = NO_CHECKINS;
 
 /** The overlay's text while the pages come: the rows so far of all, once the first page said. */
 export const exportingText = (done: number, all?: number): string =>
