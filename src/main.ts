@@ -25,6 +25,7 @@ import { sandboxPayments } from './platform/browser/payment-sandbox';
 import { sandboxPush } from './platform/browser/push-sandbox';
 import { browserScanner } from './platform/browser/scanner';
 import { browserScreen } from './platform/browser/screen';
+import { browserFileShare } from './platform/browser/file-share';
 import { sandboxSocial, sheetAsk } from './platform/browser/share-sandbox';
 import { switchableSocial, webQq, webWechat, webWeibo, windowShareHost } from './platform/browser/social';
 import { afterFirstPaint } from './platform/browser/first-paint';
@@ -85,6 +86,7 @@ app = new ZelvoApp({
   push: sandboxPush(() => app?.ctx.config.getConfig()?.PUSH_ENABLED === '1'),
   scanner: browserScanner({ trackOverlay: (open) => ui.trackOverlay(open) }),
   ...social,
+  fileShare: browserFileShare(),
   ...payments,
   video: htmlVideoPlayer(() => app?.ctx.config.getConfig()?.VIDEO_URL_TEMPLATE, log),
   chart: browserChart(log),

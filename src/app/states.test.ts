@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { STATES, TABS, fullPattern, stateByName, type PreconditionName, type StackName } from './states';
 
 describe('navigation map', () => {
-  it('holds the 67 states once each, from "login" to "guide"', () => {
-    expect(STATES).toHaveLength(67);
-    expect(new Set(STATES.map((s) => s.name)).size).toBe(67);
+  it('holds the 68 states once each, from "login" to "guide"', () => {
+    expect(STATES).toHaveLength(68);
+    expect(new Set(STATES.map((s) => s.name)).size).toBe(68);
     expect(STATES[0].name).toBe('login');
-    expect(STATES[66].name).toBe('guide');
+    expect(STATES[67].name).toBe('guide');
   });
 
   // prettier-ignore
@@ -17,6 +17,7 @@ describe('navigation map', () => {
     ['tab.courseLevel', '/dash/courseLevel/:index:playFlag', 'tab-course-list', false, ['index', 'playFlag'], [], true],
     ['tab.judgeList', '/dash/courseLevel/:index/judgeList', 'tab-course-list', true, ['index'], [], true],
     ['tab.tradeDetail', '/trade/tradeDetail/:optFlag:orderIds', 'tab-trade', false, ['optFlag', 'orderIds'], [], true],
+    ['tab.checkin-records', '/trade/checkinRecords', 'tab-trade', false, [], [], true],
     ['tab.bulletin-messages', '/me/messageCenter/bulletinMessages', 'tab-me', true, [], ['init'], true],
     ['tab.about-agency-edit', '/me/aboutAgency/edit/:agentCls:agentTmpIds:reviewStatus', 'tab-me', false, ['agentCls', 'agentTmpIds', 'reviewStatus'], [], false],
     ['tab.setting', '/me/setting', 'tab-me', false, [], ['CurrentUserInfo'], true],

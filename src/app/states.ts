@@ -62,6 +62,7 @@ const ROWS: Row[] = [
   ['tab.tradeDetail', '/trade/tradeDetail/:optFlag:orderIds', 'tab-trade', 'TradeDetailCtrl', 'templates/trade/trade-detail', [], '订单详情', false],
   ['tab.cancelTradeDetail', '/trade/tradeCancelDetail/:optFlag:orderIds', 'tab-trade', 'TradeDetailCtrl', 'templates/trade/trade-cancel-detail', [], '退款详情', false],
   ['tab.cancelTradeFinished', '/trade/tradeCancelDetailFinished/:optFlag:orderIds', 'tab-trade', 'TradeDetailCtrl', 'templates/trade/trade-cancel-finished', [], '退款详情', false],
+  ['tab.checkin-records', '/trade/checkinRecords', 'tab-trade', 'CheckinRecordsCtrl', 'templates/trade/checkin-records', [], '核销记录', false],
   ['tab.me', '/me', 'tab-me', null, 'templates/me/tab-me', [], '我', false],
   ['tab.message-center', '/me/messageCenter', 'tab-me', 'MessageCenterCtrl', 'templates/me/message-center', [], '消息中心', true],
   ['tab.bulletin-messages', '/me/messageCenter/bulletinMessages', 'tab-me', 'BulletinMessagesCtrl', 'templates/me/bulletin-messages', ['init'], '公告消息列表', true],

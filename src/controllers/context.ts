@@ -3,6 +3,7 @@ import type { AnalyticsPort } from '../platform/analytics';
 import { absentAppUpdate, type AppUpdatePort } from '../platform/app-update';
 import { silentConnectivity, type ConnectivityPort } from '../platform/connectivity';
 import { inertDisplay, type DisplayPort } from '../platform/display';
+import { absentFileShare, type FileSharePort } from '../platform/file-share';
 import type { FileService } from '../platform/files';
 import { absentChart, type ChartPort } from '../platform/chart';
 import { absentGeocoder, absentMap, type GeocoderPort, type MapPort } from '../platform/map';
@@ -63,6 +64,8 @@ export interface AppContext {
   weibo: WeiboPort;
   qq: QqPort;
   wechat: WechatPort;
+  /** Exports handed to the phone. */
+  fileShare: FileSharePort;
   alipay: AlipayPort;
   wechatPay: WechatPayPort;
   video: VideoPlayerPort;
@@ -114,6 +117,8 @@ export interface ContextPorts {
   weibo?: WeiboPort;
   qq?: QqPort;
   wechat?: WechatPort;
+  /** Without it every export fails. */
+  fileShare?: FileSharePort;
   /** Without them every online payment fails before it starts. */
   alipay?: AlipayPort;
   wechatPay?: WechatPayPort;
@@ -199,6 +204,7 @@ export function createContext(ports: ContextPorts, parts: ContextParts): AppCont
     weibo: ports.weibo ?? absentWeibo,
     qq: ports.qq ?? absentQq,
     wechat: ports.wechat ?? absentWechat,
+    fileShare: ports.fileShare ?? absentFileShare,
     alipay: ports.alipay ?? absentAlipay,
     wechatPay: ports.wechatPay ?? absentWechatPay,
     video: ports.video ?? absentVideoPlayer,

@@ -4,6 +4,7 @@ import { statusLabel, statusText, statusTone, type StatusTone } from '../service
 import type { OrderListRow } from '../contract';
 
 export { amountText, shownAmount, showStars, tagList } from '../services/services';
+export { checkinWayText } from '../services/trade-services/checkin-days';
 
 export const NO_RATING = '暂无评分';
 

@@ -96,6 +96,7 @@ export const listDef = <P extends PagedPath, V extends RowViewName>(def: ListDef
 
 export const EMPTY_LIST = '没有检索到数据';
 export const NO_REVIEWS = '暂无评价';
+export const NO_CHECKINS = '所选时间内没有核销记录';
 
 export const COURSE_LIST_LOADING = '正在加载课程列表，请稍后...';
 export const COURSE_LIST_MAX_MS = 20000;
@@ -320,6 +321,7 @@ export const LISTS = {
     path: ORDERS.getCheckinRecords,
     agencyKey: 'agentIds',
     paging: MESSAGE_LIST_PAGING,
+    emptyText: NO_CHECKINS,
     row: 'checkin',
   }),
 };

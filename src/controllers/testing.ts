@@ -8,6 +8,7 @@ import {
   FakeGeocoder,
   FakeMap,
   FakeDevice,
+  FakeFileShare,
   FakeHttp,
   FakeImageHolders,
   FakePush,
@@ -155,6 +156,7 @@ export interface Harness {
   weibo: FakeWeibo;
   qq: FakeQq;
   wechat: FakeWechat;
+  fileShare: FakeFileShare;
   alipay: FakeAlipay;
   wechatPay: FakeWechatPay;
   video: FakeVideoPlayer;
@@ -185,6 +187,7 @@ export async function testContext(
     weibo: new FakeWeibo(),
     qq: new FakeQq(),
     wechat: new FakeWechat(),
+    fileShare: new FakeFileShare(),
     alipay: new FakeAlipay(),
     wechatPay: new FakeWechatPay(),
     video: new FakeVideoPlayer(),

@@ -14,6 +14,7 @@ import type { FileService } from './files';
 import type { HttpPort, HttpRequest, HttpResult, UploadRequest } from './http';
 import type { AlipayPort, AlipayReport, WechatPayPort, WechatPayReport } from './payment';
 import type { PushAnswer, PushPort } from './push';
+import type { FileShareAnswer, FileSharePort, SharedFile } from './file-share';
 import type { ScanResult, ScannerPort } from './scanner';
 import type {
   QqPort,
@@ -338,6 +339,16 @@ export class FakeScanner implements ScannerPort {
     const resolve = this.pending.shift();
     if (!resolve) throw new Error('no scan is open');
     resolve(result);
+  }
+}
+
+/** A file share answering with `answer`, recording every file it was handed. */
+export class FakeFileShare implements FileSharePort {
+  answer: FileShareAnswer = { kind: 'saved' };
+  files: SharedFile[] = [];
+  async shareFile(file: SharedFile) {
+    this.files.push(file);
+    return this.answer;
   }
 }
 

@@ -4,62 +4,30 @@ import type { MoneyDay, MoneyTotal } from '../../contract/analysis';
 import { AGENT } from '../../contract/paths';
 import type { DayChart } from '../../platform/chart';
 import {
-  DateLists,
   dateRecordText,
+  type DateLists,
   type DateRecord,
 } from '../../services/marketingTools-services/date-lists';
-import { daysInMonth } from '../../services/marketingTools-services/time-select';
 import {
-  accepted,
-  centsText,
-  checksFor,
-  firstProblem,
-  sumCents,
-  yuanCents,
-  type Checks,
-} from '../../services/services';
-import { dateParts, two } from '../../services/services/date-text';
+  DateRangeForm,
+  monthRange,
+  type RangeForm,
+  type RangeSide,
+} from '../../services/marketingTools-services/date-range-form';
+import { accepted, centsText, sumCents, yuanCents } from '../../services/services';
+import { dateParts } from '../../services/services/date-text';
 import type { AppContext, ScreenInput } from '../context';
 
+export {
+  RANGE_CHECKS,
+  RANGE_REVERSED,
+  monthRange,
+  type RangeForm,
+} from '../../services/marketingTools-services/date-range-form';
 export const STATISTICS_LOADING = '正在连接，请稍后...';
 export const STATISTICS_LOADING_MS = 20000;
-export const RANGE_REVERSED = '开始时间不能大于结束时间！';
 export const INCOME_SERIES = '收入';
 export const EXPENSE_SERIES = '支出';
-
-/** The modal's six choices, "" while not made. */
-export interface RangeForm {
-  syear: string;
-  smonth: string;
-  sdays: string;
-  eyear: string;
-  emonth: string;
-  edays: string;
-}
-
-const choice = checksFor<RangeForm>();
-const unchosen = (value: string) => value === '';
-export const RANGE_CHECKS: Checks<RangeForm> = [
-  choice('syear', unchosen, '请选择开始年份'),
-  choice('smonth', unchosen, '请选择开始月份'),
-  choice('sdays', unchosen, '请选择开始日'),
-  choice('eyear', unchosen, '请选择结束年份'),
-  choice('emonth', unchosen, '请选择结束月份'),
-  choice('edays', unchosen, '请选择结束日'),
-];
-
-const emptyForm = (): RangeForm => ({ syear: '', smonth: '', sdays: '', eyear: '', emonth: '', edays: '' });
-
-/** The first and the last day of the month a moment falls in, in China time. */
-export function monthRange(moment: Date): { start: DateRecord; end: DateRecord } {
-  const { year, month } = dateParts(moment);
-  const y = String(year).padStart(4, '0');
-  const m = two(month);
-  return {
-    start: { year: y, month: m, day: '01' },
-    end: { year: y, month: m, day: two(daysInMonth(year, month)) },
-  };
-}
 
 /** The two totals, in cents, of an answer's records (records of other kinds are left out). */
 export function moneyTotals(records: readonly MoneyTotal[]): { income: number; expense: number } {
@@ -90,11 +58,8 @@ export class StatisticsAnalyseCtrl {
   /** The totals with two decimals; "" until an answer gave them. */
   inmoney = '';
   outmoney = '';
-  /** The modal's choices, and the lists of each side (each side's days follow its own month). */
-  form: RangeForm = emptyForm();
-  readonly startLists: DateLists;
-  readonly endLists: DateLists;
-  timeModalShown = false;
+  /** The date modal: its choices and the lists of each side. */
+  readonly range: DateRangeForm;
   /** The day lines of the last answer, drawn into `chartId`. */
   chart: DayChart | undefined;
   readonly chartId = `statistics-days-${++screens}`;
@@ -111,9 +76,23 @@ export class StatisticsAnalyseCtrl {
     const { start, end } = monthRange(now);
     this.starttime = start;
     this.endtime = end;
-    const year = dateParts(now).year;
-    this.startLists = new DateLists(year);
-    this.endLists = new DateLists(year);
+    this.range = new DateRangeForm(dateParts(now).year);
+  }
+
+  get form(): RangeForm {
+    return this.range.form;
+  }
+  set form(form: RangeForm) {
+    this.range.form = form;
+  }
+  get startLists(): DateLists {
+    return this.range.startLists;
+  }
+  get endLists(): DateLists {
+    return this.range.endLists;
+  }
+  get timeModalShown(): boolean {
+    return this.range.shown;
   }
 
   onEnter(): Promise<void> {
@@ -126,47 +105,35 @@ export class StatisticsAnalyseCtrl {
   }
 
   goPayALL(): void {
-    this.timeModalShown = true;
+    this.range.open();
   }
 
   closeTimeModal(): void {
-    this.timeModalShown = false;
+    this.range.close();
   }
 
-  doYearChange(side: 'start' | 'end'): void {
-    this.sideLists(side).doYearChange(...this.sideChoice(side));
-    this.keepDay(side);
+  doYearChange(side: RangeSide): void {
+    this.range.doYearChange(side);
   }
 
-  doMonthChange(side: 'start' | 'end'): void {
-    this.sideLists(side).doMonthChange(...this.sideChoice(side));
-    this.keepDay(side);
+  doMonthChange(side: RangeSide): void {
+    this.range.doMonthChange(side);
   }
 
   /** "确定" of the modal: the six choices, the order of the two dates, then the figures of the range. */
   async doConfirmTime(): Promise<void> {
-    const { ui } = this.ctx;
-    const form = this.form;
-    const problem = firstProblem(RANGE_CHECKS, form);
-    if (problem !== undefined) {
-      void ui.toast(problem);
+    const chosen = this.range.chosen();
+    if (chosen.kind === 'problem') {
+      void this.ctx.ui.toast(chosen.text);
       return;
     }
-    const start: DateRecord = { year: form.syear, month: form.smonth, day: form.sdays };
-    const end: DateRecord = { year: form.eyear, month: form.emonth, day: form.edays };
-    const startText = dateRecordText(start);
-    const endText = dateRecordText(end);
-    // the same fixed-width form on both sides, so the texts compare as the dates do
-    if (startText > endText) {
-      void ui.toast(RANGE_REVERSED);
-      return;
-    }
+    const { start, end, startText, endText } = chosen;
     this.starttime = start;
     this.endtime = end;
     this.showRange(startText, endText);
     const loading = this.load(startText, endText, () => undefined);
     // the modal goes at once; the answer comes under the overlay
-    this.timeModalShown = false;
+    this.range.close();
     await loading;
   }
 
@@ -201,20 +168,5 @@ export class StatisticsAnalyseCtrl {
     const self = this.ctx.observed(this);
     self.starttimeshow = start;
     self.endtimeshow = end;
-  }
-
-  private sideLists(side: 'start' | 'end'): DateLists {
-    return side === 'start' ? this.startLists : this.endLists;
-  }
-
-  private sideChoice(side: 'start' | 'end'): [string, string] {
-    return side === 'start' ? [this.form.syear, this.form.smonth] : [this.form.eyear, this.form.emonth];
-  }
-
-  /** A day the new month does not have is no longer chosen. */
-  private keepDay(side: 'start' | 'end'): void {
-    const days = this.sideLists(side).days;
-    if (side === 'start' && !days.includes(this.form.sdays)) this.form.sdays = '';
-    if (side === 'end' && !days.includes(this.form.edays)) this.form.edays = '';
   }
 }

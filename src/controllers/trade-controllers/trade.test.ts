@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive, watch } from 'vue';
 import { FakeHttp } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
-import type { ScanResult } from '../../platform/scanner';
+import type { ScanResult, ScanWay } from '../../platform/scanner';
 import { NETWORK_ERROR, type UserRow } from '../../services/services';
 import { shared } from '../../services/services';
 import { SearchOrdersCondition, statusText, type OrdersCondition } from '../../services/trade-services';
@@ -284,5 +284,32 @@ describe('check-in scan', () => {
     expect(h.scanner.opened).toBe(3);
     expect(h.ui.toasts).toEqual([SCAN_DONE, '订单不存在', '扫描异常 原因：用户取消扫码']);
     expect(h.api.sent(ORDERS.updateBeginingFlag).map((b) => b.order_seq)).toEqual(['ZC-1', 'ZC-2']);
+  });
+});
+
+describe('check-in way', () => {
+  it.each<[string, ScanWay | undefined, object]>([
+    ['read live by the camera', 'camera', { checkin_way: '1' }],
+    ['read from a photo', 'photo', { checkin_way: '1' }],
+    ['typed by hand', 'typed', { checkin_way: '2' }],
+    // a scanner that does not say how: the server records no way
+    ['of a scanner that does not say', undefined, {}],
+  ])('goes with the check-in of a code %s', async (_, way, sent) => {
+    const { h, ctrl } = await opened();
+    h.scanner.queued.push({ kind: 'code', text: 'ZC-7', ...(way ? { way } : {}) });
+    await ctrl.scaneEvent();
+    expect(h.api.sent(ORDERS.updateBeginingFlag)).toEqual([
+      { order_seq: 'ZC-7', ids: TEST_USER.agent_ids, ...sent },
+    ]);
+  });
+
+  it('"核销记录" in the menu closes it and opens the check-in record', async () => {
+    const { h, ctrl } = await opened();
+    ctrl.popoverShown = true;
+    ctrl.goCheckins();
+    expect([ctrl.popoverShown, h.went]).toEqual([
+      false,
+      [{ state: 'tab.checkin-records', params: undefined }],
+    ]);
   });
 });

@@ -5,7 +5,8 @@ import type { AppContext, ScreenInput } from '../context';
 import { FilterNames, type FilterChip } from '../filter-names';
 import { LISTS, ListScreen } from '../lists';
 import { ORDERS } from '../../contract/paths';
-import type { OrderListRow as OrderRow } from '../../contract';
+import type { CheckinWay, OrderListRow as OrderRow } from '../../contract';
+import type { ScanWay } from '../../platform/scanner';
 
 export type { OrderRow };
 export { ORDER_LIST_PAGING, ORDERS_LOADING, ORDERS_LOADING_MAX_MS } from '../lists';
@@ -13,6 +14,11 @@ export { ORDER_LIST_PAGING, ORDERS_LOADING, ORDERS_LOADING_MAX_MS } from '../lis
 export const SCAN_DONE = '扫码成功';
 export const SCAN_FAILED = '扫描异常 原因：';
 export const SCAN_TOAST_DELAY_MS = 500;
+
+/** The check-in record's way of a scan: the code read ('1', by the camera or from a photo) or typed ('2'). */
+export function checkinWay(way: ScanWay | undefined): CheckinWay | undefined {
+  return way === 'typed' ? '2' : way === 'camera' || way === 'photo' ? '1' : undefined;
+}
 
 export class TradeCtrl {
   /** The search box. */
@@ -94,6 +100,12 @@ export class TradeCtrl {
     void this.ctx.nav.go('tab.tradeStatus');
   }
 
+  /** "核销记录": the desk's check-ins. */
+  goCheckins(): void {
+    this.popoverShown = false;
+    void this.ctx.nav.go('tab.checkin-records');
+  }
+
   /** Check-in: the buyer's code, read by the scanner, goes to the server; the list stays as it is. */
   async scaneEvent(): Promise<void> {
     const { scanner, network, timers, ui } = this.ctx;
@@ -104,8 +116,9 @@ export class TradeCtrl {
       later(SCAN_FAILED + scanned.error);
       return;
     }
+    const way = checkinWay(scanned.way);
     const result = await network.request(
-      { order_seq: scanned.text, ids: this.user?.agent_ids ?? '' },
+      { order_seq: scanned.text, ids: this.user?.agent_ids ?? '', ...(way ? { checkin_way: way } : {}) },
       ORDERS.updateBeginingFlag,
     );
     if (accepted(ui, result, { delay })) later(SCAN_DONE);
