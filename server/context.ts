@@ -3,6 +3,7 @@ import { activationsRepo } from './domain/db/activations';
 import { agenciesRepo } from './domain/db/agencies';
 import { agencyProfilesRepo } from './domain/db/agency-profiles';
 import { bulletinsRepo } from './domain/db/bulletins';
+import { checkinsRepo } from './domain/db/checkins';
 import { coursesRepo } from './domain/db/courses';
 import { customersRepo } from './domain/db/customers';
 import { feedbackRepo } from './domain/db/feedback';
@@ -42,6 +43,7 @@ function createRepos(db: Db) {
     courses: coursesRepo(db),
     judges: judgesRepo(db),
     orders: ordersRepo(db),
+    checkins: checkinsRepo(db),
     rewards: rewardsRepo(db),
     pushBindings: pushBindingsRepo(db),
     signInGuard: signInGuardRepo(db),

@@ -363,6 +363,19 @@ const ROWS: [string, Row][] = [
     },
   ],
   [
+    'getCheckinRecords',
+    {
+      path: '/api/orders/getCheckinRecords',
+      body: (c) => ({
+        agentIds: c.me.agentIds,
+        pagination: page,
+        begin_date: '2024-05-01',
+        end_date: '2024-05-31',
+      }),
+      foreign: { agentIds: '机构不存在' },
+    },
+  ],
+  [
     'addPoint',
     { path: '/api/common/addPoint', body: (c) => ({ ids: c.me.userIds }), foreign: { ids: '用户不存在' } },
   ],

@@ -72,8 +72,8 @@ describe('request objects', () => {
 });
 
 describe('paged lists', () => {
-  it("answers the demo agency's 36 orders as 4 pages of 36 rows", async () => {
+  it("answers the demo agency's 55 orders as 6 pages of 55 rows", async () => {
     const res = await server.call('/api/orders/getOrderList', orderList());
-    expect(res.body.paginated).toEqual({ more: 1, currPageNo: 1, total: 4, count: 36 });
+    expect(res.body.paginated).toEqual({ more: 1, currPageNo: 1, total: 6, count: 55 });
   });
 });

@@ -84,6 +84,7 @@ describe('schema steps', () => {
       '0014-withdrawals-customers.sql',
       '0015-bulletins.sql',
       '0016-notices.sql',
+      '0017-checkins.sql',
     ]);
   });
 

@@ -2,6 +2,7 @@
 // Amounts are kept in cents.
 import { randomInt } from 'node:crypto';
 import type { StatusCode } from '../../../src/contract/order-status';
+import { checkinInsert, type CheckinWay } from './checkins';
 import type { Db } from './database';
 import { newIds } from './ids';
 import { pagedQueries, type Page, type Pagination } from './paging';
@@ -84,6 +85,7 @@ export function ordersRepo(db: Db) {
     `UPDATE orders SET code_type = '1', checked_in_at = ?
      WHERE ids = ? AND agent_ids = ? AND status = '3' AND code_type = '0'`,
   );
+  const recordCheckin = checkinInsert(db);
   const setRefund = db.prepare<[number, number, string, string]>(
     `UPDATE orders SET status = '5', refund_cents = ?, updated_at = ?
      WHERE ids = ? AND agent_ids = ? AND status = '4'`,
@@ -126,7 +128,17 @@ export function ordersRepo(db: Db) {
         order_no,
         checkin_code,
       };
-      insert.run({ ...row });
+      db.transaction(() => {
+        insert.run({ ...row });
+        // An order made as checked in already (demo data, tests) has its check-in recorded like any other.
+        if (row.code_type === '1')
+          recordCheckin({
+            agent_ids: row.agent_ids,
+            order_ids: ids,
+            checked_in_at: row.checked_in_at ?? row.updated_at,
+            way: '',
+          });
+      })();
       return row;
     },
     find: (ids: string): OrderRow | undefined => byIds.get(ids),
@@ -141,9 +153,16 @@ export function ordersRepo(db: Db) {
         pagination,
       );
     },
-    /** Checks the buyer in once, only on a completed order of this agency; true when it did. */
-    checkIn: (ids: string, agentIds: string, now: number): boolean =>
-      checkIn.run(now, ids, agentIds).changes === 1,
+    /**
+     * Checks the buyer in once, only on a completed order of this agency, and records the check-in with
+     * its way in the same transaction; true when it did.
+     */
+    checkIn: (ids: string, agentIds: string, now: number, way: CheckinWay = ''): boolean =>
+      db.transaction(() => {
+        if (checkIn.run(now, ids, agentIds).changes !== 1) return false;
+        recordCheckin({ agent_ids: agentIds, order_ids: ids, checked_in_at: now, way });
+        return true;
+      })(),
     /** Sets the refund amount of a refund awaiting the agency, moving it on to "5"; true when it did. */
     setRefund: (ids: string, agentIds: string, cents: number, now: number): boolean =>
       setRefund.run(cents, now, ids, agentIds).changes === 1,

@@ -1,13 +1,21 @@
-// "/api/orders/...": the agency's order list, the check-in scan, an order's detail, the refund amount.
+// "/api/orders/...": the agency's order list, the check-in scan, an order's detail, the refund amount, and
+// our record of the agency's check-ins.
 import type { FastifyInstance } from 'fastify';
 import { amountCents, centsAmount } from '../../../src/contract/amounts';
-import { ORDERS_ENDPOINTS, type OrderDetail, type OrderListRow } from '../../../src/contract/orders';
+import {
+  ORDERS_ENDPOINTS,
+  type CheckinRecord,
+  type OrderDetail,
+  type OrderListRow,
+} from '../../../src/contract/orders';
 import { endpoint, ok, refuse } from '../../http/api';
 import type { AppContext } from '../../context';
+import { chinaDays, type CheckinListRow } from '../db/checkins';
 import type { OrderRow, OrderStatus } from '../db/orders';
 import { noticeEvents } from '../notice-events';
 import { MSG } from '../rules';
 import { timeText } from '../time-text';
+import { ANALYSIS_MSG, dayNumber, MAX_RANGE_DAYS, maskedTel } from './agent/analysis';
 
 export const ORDER_MSG = {
   noAgency: MSG.noAgency,
@@ -33,7 +41,10 @@ const CHECK_IN_REFUSAL: Record<Exclude<OrderStatus, '3'>, string> = {
   '8': '该订单已取消，不能扫码开课',
 };
 
-const { getOrderList, updateBeginingFlag, getOrderDetail, updateRefundDetail } = ORDERS_ENDPOINTS;
+const { getOrderList, updateBeginingFlag, getOrderDetail, updateRefundDetail, getCheckinRecords } =
+  ORDERS_ENDPOINTS;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const CATEGORY_ID = /^[0-9]{6}$/;
 
@@ -49,6 +60,19 @@ function listRow(order: OrderRow): OrderListRow {
     price: centsAmount(order.price_cents),
     user_name: order.user_name,
     update_date: timeText(order.updated_at),
+  };
+}
+
+function checkinRecord(row: CheckinListRow): CheckinRecord {
+  return {
+    ids: row.ids,
+    order_ids: row.order_ids,
+    order_no: row.order_no,
+    course_name: row.course_name,
+    mobile: maskedTel(row.user_tel),
+    checkin_time: timeText(row.checked_in_at),
+    checkin_way: row.way,
+    day_count: row.day_count,
   };
 }
 
@@ -71,7 +95,7 @@ function detail(order: OrderRow): OrderDetail {
 }
 
 export default async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { agencies, orders } = ctx.repos;
+  const { agencies, orders, checkins } = ctx.repos;
   const events = noticeEvents(ctx.db, ctx.repos);
 
   endpoint(app, ctx, getOrderList, (input) => {
@@ -93,14 +117,15 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
     return ok(found.rows.map(listRow), found.paginated);
   });
 
-  endpoint(app, ctx, updateBeginingFlag, ({ order_seq, ids: agentIds }) => {
+  endpoint(app, ctx, updateBeginingFlag, ({ order_seq, ids: agentIds, checkin_way }) => {
     if (!agencies.exists(agentIds)) return refuse(ORDER_MSG.noAgency);
     const order = orders.findByCheckinCode(order_seq);
     // Another agency's code reads as an unknown one.
     if (!order || order.agent_ids !== agentIds) return refuse(ORDER_MSG.unknownCode);
     if (order.code_type === '1') return refuse(ORDER_MSG.checkedIn);
     if (order.status !== '3') return refuse(CHECK_IN_REFUSAL[order.status]);
-    if (!orders.checkIn(order.ids, agentIds, ctx.now())) return refuse(ORDER_MSG.checkedIn);
+    if (!orders.checkIn(order.ids, agentIds, ctx.now(), checkin_way ?? ''))
+      return refuse(ORDER_MSG.checkedIn);
     return ok();
   });
 
@@ -129,5 +154,16 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
     })();
     if (!done) return refuse(ORDER_MSG.refundHandled);
     return ok();
+  });
+
+  endpoint(app, ctx, getCheckinRecords, ({ agentIds, pagination, begin_date, end_date }) => {
+    if (!agencies.exists(agentIds)) return refuse(ORDER_MSG.noAgency);
+    const begin = dayNumber(begin_date);
+    const end = dayNumber(end_date);
+    if (begin === undefined || end === undefined) return refuse(ANALYSIS_MSG.badDate);
+    if (begin > end) return refuse(ANALYSIS_MSG.beginAfterEnd);
+    if ((end - begin) / DAY_MS + 1 > MAX_RANGE_DAYS) return refuse(ANALYSIS_MSG.tooLong);
+    const found = checkins.page(agentIds, chinaDays(begin, end), pagination);
+    return ok(found.rows.map(checkinRecord), found.paginated);
   });
 }

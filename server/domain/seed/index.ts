@@ -9,7 +9,7 @@ import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } fr
 import { courseRatingsStep, coursesStep } from './courses';
 import { customersStep } from './customers';
 import { noticesStep } from './notices';
-import { ordersStep } from './orders';
+import { checkinsStep, ordersStep } from './orders';
 import { rewardListStep, rewardsStep } from './rewards';
 import { stepDone, stepKey, type SeedStep } from './step';
 import { walletStep } from './wallet';
@@ -28,6 +28,7 @@ const STEPS: readonly SeedStep[] = [
   agencyProfileStep,
   bulletinsStep,
   customersStep,
+  checkinsStep,
   // after every step whose records its messages speak of
   noticesStep,
 ];

@@ -101,3 +101,80 @@ export const ordersStep: SeedStep = {
     };
   },
 };
+
+const DAY = 24 * HOUR;
+const CHINA_OFFSET = 8 * HOUR;
+
+// The demo front desk's check-ins of the last ten China days: [days before today, China time, way].
+// Some fall just before and just after midnight, so that a day boundary shows in the record.
+const DEMO_CHECKINS: readonly (readonly [number, string, '1' | '2'])[] = [
+  [1, '23:56', '1'],
+  [1, '16:20', '2'],
+  [1, '09:05', '1'],
+  [1, '00:04', '1'],
+  [2, '23:57', '2'],
+  [2, '14:30', '1'],
+  [3, '19:45', '1'],
+  [3, '10:10', '1'],
+  [3, '08:30', '2'],
+  [4, '15:00', '1'],
+  [4, '00:02', '2'],
+  [5, '23:51', '1'],
+  [6, '18:40', '2'],
+  [6, '11:11', '1'],
+  [7, '09:30', '1'],
+  [8, '13:25', '1'],
+  [8, '00:09', '2'],
+  [9, '17:00', '1'],
+  [10, '10:45', '2'],
+];
+
+/** The moment of a China-time clock reading, some days before the China day of `now`. */
+function chinaMoment(now: number, daysBefore: number, clock: string): number {
+  const today = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
+  const [hours, minutes] = clock.split(':').map(Number);
+  return today - daysBefore * DAY + hours * HOUR + minutes * MINUTE;
+}
+
+/**
+ * The demo agency's front desk at work: orders paid in the days before, each checked in through the
+ * same write as a scan, read or typed, so the check-in record has more than a page over the last ten
+ * days. New orders, so the paid orders not checked in yet stay for the front desk to scan.
+ */
+export const checkinsStep: SeedStep = {
+  name: 'checkins',
+  async prepare(ctx) {
+    const agencies = demoAgencies(ctx);
+    if (!agencies || !stepDone(ctx, 'orders')) return undefined;
+    const { courses, orders } = ctx.repos;
+    const own = courses.ofAgency(agencies.main);
+    if (own.length === 0) return undefined;
+    return {
+      write(now) {
+        DEMO_CHECKINS.forEach(([daysBefore, clock, way], n) => {
+          const at = chinaMoment(now, daysBefore, clock);
+          const course = own[(n * step(own.length) + 3) % own.length];
+          const buyer = DEMO_BUYERS[(n * 5 + 1) % DEMO_BUYERS.length];
+          const created_at = at - (20 + (n % 4) * 26) * HOUR - (n % 7) * 9 * MINUTE;
+          const order = orders.create({
+            agent_ids: agencies.main,
+            course_ids: course.ids,
+            course_name: course.course_name,
+            course_type_id: course.course_type_id,
+            user_name: buyer.name,
+            user_tel: buyer.mobile,
+            status: '3',
+            price_cents: course.sale_price_cents,
+            actual_price_cents: course.sale_price_cents,
+            coupon_cents: null,
+            refund_reason: '',
+            code_type: '0',
+            created_at,
+            updated_at: created_at + 2 * MINUTE,
+          });
+          orders.checkIn(order.ids, agencies.main, at, way);
+        });
+      },
+    };
+  },
+};

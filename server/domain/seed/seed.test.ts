@@ -27,7 +27,7 @@ const rows = (db: Db) => ({
   rewards: count(db, 'rewards'),
 });
 // judges: the 43 course reviews and one the message centre's step adds deleted
-const FULL = { agencies: 5, users: 2, courses: 34, judges: 44, orders: 42, rewards: 30 };
+const FULL = { agencies: 5, users: 2, courses: 34, judges: 44, orders: 61, rewards: 30 };
 
 /** Turns the directory into one the seeding before steps left: its single mark and the rows of its day. */
 function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
@@ -41,6 +41,9 @@ function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
      DELETE FROM course_judge_deletions; DELETE FROM course_judges WHERE ids IN (SELECT ids FROM gone);
      DROP TABLE gone`,
   );
+  // nor the front desk's check-ins, with the orders they came with (those with a way)
+  db.exec(`CREATE TEMP TABLE desk AS SELECT order_ids FROM checkins WHERE way != '';
+    DELETE FROM checkins; DELETE FROM orders WHERE ids IN (SELECT order_ids FROM desk); DROP TABLE desk`);
   if (!areas.includes('orders')) db.exec('DELETE FROM orders');
   if (!areas.includes('courses'))
     db.exec('DELETE FROM course_judge_deletions; DELETE FROM course_judges; DELETE FROM courses');
@@ -83,7 +86,7 @@ describe('demo data in steps', () => {
         .pluck()
         .get(DEMO_MOBILE),
     );
-    expect(own.seen).toBe(36);
+    expect(own.seen).toBe(55);
   });
 
   it('writes nothing beside accounts of its own', async () => {
