@@ -60,6 +60,8 @@ export function noticeEvents(db: Db, repos: Repos) {
   }
 
   const bought = db.transaction((order: NewOrder): OrderRow => {
+    // the buyer becomes the agency's customer, as every order's buyer is
+    if (order.user_tel !== '') customers.ensure(order.user_tel, order.user_name, '0', order.created_at);
     const row = orders.create(order);
     if (row.actual_price_cents !== null) boughtNotice(row, order.created_at);
     return row;

@@ -26,15 +26,19 @@ export const NOTICE_TEXT = {
 };
 
 /** What a review category names, as its message says it. */
-const REVIEWED: Record<string, (name: string) => string> = {
+const REVIEWED: Record<string, (name: string, coupon: boolean) => string> = {
   '1': () => '机构资料',
   '2': (name) => `课程《${name}》`,
   '3': (name) => `公告《${name}》`,
-  '4': (name) => `红包（${name}）`,
+  '4': (name, coupon) => `${coupon ? '优惠券' : '红包'}（${name}）`,
 };
 
 /** The text of a review result: passed, or refused with the reviewer's reason. */
-export function reviewText(objType: string, objName: string, passed: boolean, reason: string): string {
-  const what = `您提交的${(REVIEWED[objType] ?? REVIEWED['1']!)(objName)}`;
-  return passed ? `${what}审核通过` : `${what}审核未通过：${reason}`;
+export function reviewText(
+  review: { obj_type: string; obj_name: string; reward_type?: string | null },
+  passed: boolean,
+  reason: string,
+): string {
+  const what = (REVIEWED[review.obj_type] ?? REVIEWED['1']!)(review.obj_name, review.reward_type === '2');
+  return passed ? `您提交的${what}审核通过` : `您提交的${what}审核未通过：${reason}`;
 }

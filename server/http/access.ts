@@ -31,8 +31,8 @@ const agencyRecord =
     repo(repos).find(value)?.agent_ids === account.agentIds;
 
 /**
- * Each kind of thing a request field names. A new kind of record is a new row (customers,
- * messages and wallet records when their tables come), read by every endpoint whose row names it.
+ * Each kind of thing a request field names. A new kind of record is a new row (customers and wallet
+ * records when their tables come), read by every endpoint whose row names it.
  */
 export const OWNERSHIP = {
   user: { refusal: MSG.noUser, owns: (value, account) => value === account.userIds },

@@ -64,6 +64,8 @@ export interface ReviewNoticeRow {
   obj_type: ReviewCategory;
   obj_ids: string;
   obj_name: string;
+  /** A reward's kind ('1' red packet, '2' coupon); null for the other categories. */
+  reward_type: '1' | '2' | null;
   review_status: '1' | '2';
   comment: string;
   created_at: number;
@@ -78,7 +80,8 @@ const REVIEW_ROWS = `(SELECT m.ids, m.agent_ids, m.obj_type, m.obj_ids, m.review
       WHEN '2' THEN (SELECT course_name FROM courses WHERE ids = m.obj_ids)
       WHEN '3' THEN (SELECT theme FROM bulletins WHERE ids = m.obj_ids)
       WHEN '4' THEN (SELECT seq FROM rewards WHERE ids = m.obj_ids)
-    END, '') AS obj_name
+    END, '') AS obj_name,
+    CASE m.obj_type WHEN '4' THEN (SELECT type FROM rewards WHERE ids = m.obj_ids) END AS reward_type
   FROM review_messages m)`;
 
 export function noticesRepo(db: Db) {
@@ -110,7 +113,9 @@ export function noticesRepo(db: Db) {
       return ids;
     },
     /** Writes a review result; call it inside the decision's transaction. */
-    addReview(row: Omit<ReviewNoticeRow, 'ids' | 'obj_name'> & { agent_ids: string }): string {
+    addReview(
+      row: Omit<ReviewNoticeRow, 'ids' | 'obj_name' | 'reward_type'> & { agent_ids: string },
+    ): string {
       const ids = newIds();
       insertReview.run({ ...row, ids });
       return ids;

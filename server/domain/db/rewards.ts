@@ -120,6 +120,15 @@ export function rewardsRepo(db: Db) {
   const decide = db.prepare<[ReviewStatus, string, number, string]>(
     `UPDATE rewards SET review_status = ?, review_reason = ?, updated_at = ? WHERE ids = ? AND review_status = '0'`,
   );
+  const insertMessage = db.prepare(
+    `INSERT INTO review_messages (ids, agent_ids, obj_type, obj_ids, review_status, comment, created_at)
+     SELECT @message, agent_ids, '4', ids, @decision, @reason, @now FROM rewards WHERE ids = @ids`,
+  );
+  const review = db.transaction((ids: string, decision: '1' | '2', reason: string, now: number): boolean => {
+    if (decide.run(decision, reason, now, ids).changes !== 1) return false;
+    insertMessage.run({ message: newIds(), decision, reason, now, ids });
+    return true;
+  });
 
   // One transaction: two creations in the same second get different numbers.
   const create = db.transaction((reward: NewReward): RewardRow => {
@@ -151,9 +160,12 @@ export function rewardsRepo(db: Db) {
       return byIds.get(ids);
     },
     /** Newest first. */
-    /** The reviewer's decision on a reward waiting for review; false when it is not waiting. */
-    decide: (ids: string, decision: '1' | '2', reason: string, now: number): boolean =>
-      decide.run(decision, reason, now, ids).changes === 1,
+    /**
+     * The reviewer's decision on a reward waiting for review, with the agency's review message; false
+     * when it is not there or not waiting.
+     */
+    review: (ids: string, decision: '1' | '2', reason: string, now: number): boolean =>
+      review.immediate(ids, decision, reason, now),
     ofAgency(agentIds: string): RewardRow[] {
       return ofAgency.all(agentIds);
     },

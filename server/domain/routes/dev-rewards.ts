@@ -9,22 +9,8 @@ const DECISIONS = { pass: '1', refuse: '2' } as const;
 const COMMENT_MAX = 200;
 
 export function registerRewardReview(app: FastifyInstance, ctx: AppContext): void {
-  const { rewards, users, notices } = ctx.repos;
+  const { rewards, users } = ctx.repos;
   const demoAgency = () => users.findByMobile(ctx.settings.demoMobile)?.agent_ids;
-
-  const decide = ctx.db.transaction((ids: string, decision: '1' | '2', comment: string, now: number) => {
-    const reward = rewards.find(ids);
-    if (!reward || !rewards.decide(ids, decision, comment, now)) return false;
-    notices.addReview({
-      agent_ids: reward.agent_ids,
-      obj_type: '4',
-      obj_ids: ids,
-      review_status: decision,
-      comment,
-      created_at: now,
-    });
-    return true;
-  });
 
   app.post('/dev/reward-review', async (request, reply) => {
     const body = devParams(request);
@@ -48,9 +34,7 @@ export function registerRewardReview(app: FastifyInstance, ctx: AppContext): voi
     }
     const now = ctx.now();
     // a passed reward keeps no reason
-    const decided = ids.filter((one) =>
-      decide.immediate(one, decision, decision === '2' ? comment : '', now),
-    );
+    const decided = ids.filter((one) => rewards.review(one, decision, decision === '2' ? comment : '', now));
     if (decided.length === 0) return reply.code(404).send({ error: 'no reward waiting for review' });
     return { ids: decided, review_status: decision };
   });

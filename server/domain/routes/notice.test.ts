@@ -173,6 +173,7 @@ describe('the message lists', () => {
       server.clock.now,
     );
     const reward = rewards.create(rewardRow(agency, server.clock.now, { review_status: '0' }));
+    const coupon = rewards.create(rewardRow(agency, server.clock.now, { type: '2', review_status: '0' }));
     const at = server.clock.now;
     notices.addReview({
       agent_ids: agency,
@@ -197,6 +198,14 @@ describe('the message lists', () => {
       review_status: '1',
       comment: '',
       created_at: at,
+    });
+    notices.addReview({
+      agent_ids: agency,
+      obj_type: '4',
+      obj_ids: coupon.ids,
+      review_status: '2',
+      comment: '面值过高',
+      created_at: at - 1,
     });
     // a change whose temporary record is gone still reads with the agency's name
     notices.addReview({
@@ -235,6 +244,11 @@ describe('the message lists', () => {
     ]);
     expect(await rows('4')).toEqual([
       expect.objectContaining({ obj_name: reward.seq, content: `您提交的红包（${reward.seq}）审核通过` }),
+      expect.objectContaining({
+        obj_name: coupon.seq,
+        review_comment: '面值过高',
+        content: `您提交的优惠券（${coupon.seq}）审核未通过：面值过高`,
+      }),
     ]);
     const refused = await server.call(NOTICE.getReviewNotice, {
       agent_ids: agency,

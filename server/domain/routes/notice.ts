@@ -104,7 +104,7 @@ export default async function noticeRoutes(app: FastifyInstance, ctx: AppContext
   endpoint(app, ctx, getReviewNotice, (input) => {
     const page = notices.reviewPage(input.agent_ids, input.obj_type, input.pagination);
     const rows = page.rows.map((m) => ({
-      content: reviewText(m.obj_type, m.obj_name, m.review_status === '1', m.comment),
+      content: reviewText(m, m.review_status === '1', m.comment),
       release_time: timeText(m.created_at),
       obj_type: m.obj_type,
       obj_ids: m.obj_ids,

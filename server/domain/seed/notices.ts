@@ -306,17 +306,40 @@ export const noticesStep: SeedStep = {
             n === 2,
           );
         }
-        // the course reviews of the demo data, each with its message; one is deleted
-        const reviews = evaluations.courseReviewsOf(main);
-        for (const j of reviews) {
+        // the course reviews of the demo data, each with its message
+        for (const j of evaluations.courseReviewsOf(main)) {
           // the review's own day (its row was written at the seeding), at noon China time
           const at = Math.min(j.created_at, Date.parse(`${j.evaluate_date}T12:00:00+08:00`) || j.created_at);
           events.courseNotice(main, j.ids, j.mobile, j.course_name, j.evaluate, at);
         }
-        const gone = reviews.at(-3);
-        if (gone) {
-          evaluations.remove(gone.ids, '2', now);
-          courses.refreshEvaluateAvg(gone.course_ids);
+        // and one more that the platform deleted since (the others stay as the course lists show them)
+        if (offered.length > 0) {
+          const at = now - 3 * DAY;
+          const buyer = DEMO_BUYERS[4 % DEMO_BUYERS.length];
+          const gone = events.evaluatedCourse(
+            {
+              course_ids: offered[0].ids,
+              mobile: buyer.mobile,
+              name: buyer.name,
+              evaluate: 1,
+              evaluate_date: dateText(at),
+              evaluate_tag: '',
+              evaluate_content: '广告内容，已被平台删除。',
+              ...Object.fromEntries(
+                [1, 2, 3].flatMap((k) => [
+                  [`pic_s_${k}`, ''],
+                  [`pic_b_${k}`, ''],
+                  [`pic_b_${k}_w`, 0],
+                  [`pic_b_${k}_h`, 0],
+                ]),
+              ),
+            } as Parameters<typeof events.evaluatedCourse>[0],
+            at,
+          );
+          if (gone !== undefined) {
+            evaluations.remove(gone, '2', at + HOUR);
+            courses.refreshEvaluateAvg(offered[0].ids);
+          }
         }
       },
     };

@@ -26,7 +26,8 @@ const rows = (db: Db) => ({
   orders: count(db, 'orders'),
   rewards: count(db, 'rewards'),
 });
-const FULL = { agencies: 5, users: 2, courses: 34, judges: 43, orders: 61, rewards: 30 };
+// judges: the 43 course reviews and one the message centre's step adds deleted
+const FULL = { agencies: 5, users: 2, courses: 34, judges: 44, orders: 61, rewards: 30 };
 
 /** Turns the directory into one the seeding before steps left: its single mark and the rows of its day. */
 function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
@@ -34,6 +35,12 @@ function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
   db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded_at', '1714550400000')").run();
   // that seeding knew no rewards and no wallets
   db.exec('DELETE FROM wallet_records; DELETE FROM wallets; DELETE FROM reward_take_up; DELETE FROM rewards');
+  // nor the message centre, whose step adds a deleted course review
+  db.exec(
+    `DELETE FROM notices; CREATE TEMP TABLE gone AS SELECT ids FROM course_judge_deletions;
+     DELETE FROM course_judge_deletions; DELETE FROM course_judges WHERE ids IN (SELECT ids FROM gone);
+     DROP TABLE gone`,
+  );
   // nor the front desk's check-ins, with the orders they came with (those with a way)
   db.exec(`CREATE TEMP TABLE desk AS SELECT order_ids FROM checkins WHERE way != '';
     DELETE FROM checkins; DELETE FROM orders WHERE ids IN (SELECT order_ids FROM desk); DROP TABLE desk`);
