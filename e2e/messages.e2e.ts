@@ -129,6 +129,8 @@ describe('the message centre', () => {
         assert.ok((asked[0]?.total ?? 0) >= 2, `${list.entry}: ${asked[0]?.total} pages`);
         await scrollUntil(screen, () => asked.some((a) => a.page === 2));
         await rowsOf(screen, list.row).nth(10).waitFor();
+        await screen.locator('.screen__body').evaluate((el) => el.scrollTo({ top: 0 }));
+        await screenshot(page, `messages-${list.path}-page2-375`);
         assert.deepEqual(
           asked.slice(0, 2).map((a) => [a.path, a.page, a.count]),
           [
@@ -293,6 +295,42 @@ describe('the message centre', () => {
       await tap(page, alert.locator('.van-dialog__confirm'));
       await alert.waitFor({ state: 'hidden' });
       assert.equal(await currentState(page), list.state);
+
+      // the other categories' results show what was reviewed and how, and open nothing
+      for (const [category, type] of [
+        ['课程', '2'],
+        ['公告', '3'],
+        ['红包', '4'],
+      ] as const) {
+        await overlaysGone(page);
+        await tap(page, screen.locator('[data-test="message-category"]'));
+        await page.locator('.van-popover__action:visible').first().waitFor();
+        await page.waitForTimeout(400);
+        await tap(page, page.locator('.van-popover__action:visible', { hasText: category }));
+        await page.locator('.van-popover:visible').waitFor({ state: 'hidden' });
+        await page.waitForFunction(
+          (name) =>
+            document
+              .querySelector('section[data-state="tab.verify-messages"] [data-test="message-category-shown"]')
+              ?.textContent?.trim() === name,
+          category,
+        );
+        await rowsOf(screen, list.row).first().waitFor();
+        await overlaysGone(page);
+        const outcomes = await rowsOf(screen, list.row)
+          .locator('[data-test="verify-message-outcome"]')
+          .allInnerTexts();
+        assert.ok(
+          outcomes.length > 0 && outcomes.every((o) => /^审核(未)?通过$/.test(o.trim())),
+          outcomes.join(),
+        );
+        assert.equal(
+          await screen.locator('[data-test="message-more"]').count(),
+          0,
+          `${category}: nothing to open`,
+        );
+        await screenshot(page, `messages-verify-category${type}-375`);
+      }
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -61,6 +61,22 @@ describe('VerifyMessageRow', () => {
   );
 });
 
+describe('VerifyMessageRow names', () => {
+  const names: [string, Partial<ReviewMessageRow>, string][] = [
+    ['a course by its name', { obj_type: '2', obj_name: '少儿钢琴启蒙' }, '少儿钢琴启蒙'],
+    ['a reward by its number in capitals', { obj_type: '4', obj_name: 'hb2026122401' }, 'HB2026122401'],
+    [
+      'a row without a name by its text',
+      { obj_type: '3', obj_name: '' },
+      '您提交的机构资料审核未通过：地址不详',
+    ],
+  ];
+  it.each(names)('%s', (_name, fields, shown) => {
+    const wrapper = mount(VerifyMessageRow, { props: { row: review(fields) }, global });
+    expect(wrapper.get('[data-test="verify-message-name"]').text()).toBe(shown);
+  });
+});
+
 describe('BuyMessageRow', () => {
   const row: BuyRow = {
     content: '客户138*****678购买了课程《少儿钢琴启蒙》，实付120.50元',
