@@ -18,7 +18,9 @@ import appFileRoutes from './domain/routes/app-files';
 import commonRoutes from './domain/routes/common';
 import courseRoutes from './domain/routes/course';
 import devRoutes from './domain/routes/dev';
+import evaluateRoutes from './domain/routes/evaluate';
 import mediaRoutes from './domain/routes/media';
+import noticeRoutes from './domain/routes/notice';
 import orderRoutes from './domain/routes/orders';
 import paymentRoutes from './domain/routes/payment';
 import pictureRoutes from './domain/routes/pictures';
@@ -142,6 +144,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(pictureRoutes, ctx);
   await app.register(agentRoutes, ctx);
   await app.register(paymentRoutes, ctx);
+  await app.register(noticeRoutes, ctx);
+  await app.register(evaluateRoutes, ctx);
   await app.register(mediaRoutes);
   if (settings.demo) await app.register(devRoutes, ctx);
   await app.register(appFileRoutes, ctx);

@@ -9,9 +9,11 @@ import { customersRepo } from './domain/db/customers';
 import { feedbackRepo } from './domain/db/feedback';
 import { figuresRepo } from './domain/db/figures';
 import { metaRepo, openDatabase, type Db } from './domain/db/database';
+import { evaluationsRepo } from './domain/db/evaluations';
 import { judgesRepo } from './domain/db/judges';
 import { ledgerRepo } from './domain/db/ledger';
 import { noncesRepo } from './domain/db/nonces';
+import { noticesRepo } from './domain/db/notices';
 import { uploadNoncesRepo } from './domain/db/upload-nonces';
 import { uploadsRepo } from './domain/db/uploads';
 import { ordersRepo } from './domain/db/orders';
@@ -58,6 +60,8 @@ function createRepos(db: Db) {
     withdrawals: withdrawalsRepo(db, ledger),
     customers: customersRepo(db),
     figures: figuresRepo(db),
+    notices: noticesRepo(db),
+    evaluations: evaluationsRepo(db),
   };
 }
 

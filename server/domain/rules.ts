@@ -42,6 +42,8 @@ export const MSG = {
   noOrder: '订单不存在',
   noReward: '红包不存在',
   noBulletin: '公告不存在',
+  noReservation: '预约不存在',
+  noEvaluation: '评价不存在',
   noAgencyInfo: '机构信息不存在',
   agencyInfoGone: '该机构信息已不存在',
   notOwnCourse: '无权操作该课程',

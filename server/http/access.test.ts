@@ -9,6 +9,7 @@ import {
   agencyChange,
   courseRow,
   editedSlot,
+  judgeRow,
   orderRow,
   profileFields,
   rewardRow,
@@ -152,6 +153,41 @@ function bulletinOf(c: Ctx, p: Party): string {
     },
     c.server.clock.now,
   );
+}
+
+/** A head bulletin to the party's agency alone, made for the call. */
+const headBulletinTo = (c: Ctx, p: Party): string =>
+  c.server.app.ctx.repos.notices.addHeadBulletin({
+    agent_ids: p.agentIds,
+    theme: '通知',
+    content: '系统维护。',
+    review_status: '1',
+    ...{ pic_b_1: '', pic_b_1_w: 0, pic_b_1_h: 0, pic_b_2: '', pic_b_2_w: 0, pic_b_2_h: 0 },
+    ...{ pic_b_3: '', pic_b_3_w: 0, pic_b_3_h: 0 },
+    review_date: c.server.clock.now,
+    created_at: c.server.clock.now,
+  });
+
+/** A reservation of the party's course, made for the call. */
+function reservationOf(c: Ctx, p: Party): string {
+  const { customers } = c.server.app.ctx.repos;
+  const customer = customers.ensure('13912345678', '张三', '1', c.server.clock.now);
+  return customers.reserve({
+    agent_ids: p.agentIds,
+    course_ids: p.courseIds,
+    course_name: '课程',
+    customer_ids: customer.ids,
+    state: '1',
+    created_at: c.server.clock.now,
+  });
+}
+
+/** An evaluation of the party's agency ('1') or of its course ('2'), made for the call. */
+function evaluationOf(c: Ctx, p: Party, objType: '1' | '2'): string {
+  const { evaluations, judges } = c.server.app.ctx.repos;
+  const row = judgeRow(p.courseIds);
+  if (objType === '2') return judges.create(row, c.server.clock.now);
+  return evaluations.createForAgency({ ...row, agent_ids: p.agentIds }, c.server.clock.now);
 }
 
 const bulletin = (p: Party) => ({
@@ -701,6 +737,54 @@ const ROWS: [string, Row][] = [
       foreign: { ids: '公告不存在' },
     },
   ],
+  [
+    'getAffiches',
+    {
+      path: '/api/notice/getAffiches',
+      body: (c) => ({ agentIds: c.me.agentIds, pagination: page }),
+      foreign: { agentIds: '机构不存在' },
+    },
+  ],
+  ...(
+    [
+      ['getBespeakNotice', {}],
+      ['getBuyNotice', {}],
+      ['getRefundNotice', {}],
+      ['getReviewNotice', { obj_type: '3' }],
+      ['getEvaluateNotice', { obj_type: '2' }],
+    ] as const
+  ).map(([name, extra]): [string, Row] => [
+    name,
+    {
+      path: `/api/notice/${name}`,
+      body: (c) => ({ agent_ids: c.me.agentIds, pagination: page, ...extra }),
+      foreign: { agent_ids: '机构不存在' },
+    },
+  ]),
+  [
+    'getAfficheDetail',
+    {
+      path: '/api/notice/getAfficheDetail',
+      body: (c) => ({ ids: headBulletinTo(c, c.me) }),
+      foreign: { ids: '公告不存在' },
+    },
+  ],
+  [
+    'getBespeakDetail',
+    {
+      path: '/api/notice/getBespeakDetail',
+      body: (c) => ({ ids: reservationOf(c, c.me) }),
+      foreign: { ids: '预约不存在' },
+    },
+  ],
+  ...(['1', '2'] as const).map((objType): [string, Row] => [
+    `getEvaluateDetail ${objType}`,
+    {
+      path: '/api/evaluate/getEvaluateDetail',
+      body: (c) => ({ ids: evaluationOf(c, c.me, objType), obj_type: objType }),
+      foreign: { ids: '评价不存在' },
+    },
+  ]),
   [
     'getRegionCentre',
     {

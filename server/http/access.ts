@@ -2,7 +2,17 @@
 // point at. Read by `endpoint()`, so every endpoint of the contract needs its row here.
 import type { RequestType } from '../../src/contract/endpoint';
 import type { AnyEndpoint } from '../../src/contract/endpoints';
-import { AGENT, COMMON, COURSE, EVALUATE, NOTICE, ORDERS, PAYMENT, PICTURE, USER } from '../../src/contract/paths';
+import {
+  AGENT,
+  COMMON,
+  COURSE,
+  EVALUATE,
+  NOTICE,
+  ORDERS,
+  PAYMENT,
+  PICTURE,
+  USER,
+} from '../../src/contract/paths';
 import type { Repos } from '../context';
 import type { SessionAccount } from '../domain/db/sessions';
 import { MSG } from '../domain/rules';
@@ -38,6 +48,20 @@ export const OWNERSHIP = {
       value === account.agentIds || repos.agencyProfiles.change(value)?.agent_ids === account.agentIds,
   },
   bulletin: { refusal: MSG.noBulletin, owns: agencyRecord((repos) => repos.bulletins) },
+  // A head bulletin to every agency or to this one.
+  headBulletin: {
+    refusal: MSG.noBulletin,
+    owns: (value, account, repos) => repos.notices.readsHeadBulletin(value, account.agentIds),
+  },
+  reservation: {
+    refusal: MSG.noReservation,
+    owns: (value, account, repos) => repos.notices.reservation(value)?.agent_ids === account.agentIds,
+  },
+  // An evaluation of the agency or of one of its courses.
+  evaluation: {
+    refusal: MSG.noEvaluation,
+    owns: (value, account, repos) => repos.evaluations.agencyOf(value) === account.agentIds,
+  },
   profileChange: {
     refusal: MSG.noAgencyInfo,
     owns: (value, account, repos) => repos.agencyProfiles.change(value)?.agent_ids === account.agentIds,
@@ -156,10 +180,9 @@ export const ACCESS: AccessTable = {
   [NOTICE.getRefundNotice]: { kind: 'session', owns: { agent_ids: 'agency' } },
   [NOTICE.getReviewNotice]: { kind: 'session', owns: { agent_ids: 'agency' } },
   [NOTICE.getEvaluateNotice]: { kind: 'session', owns: { agent_ids: 'agency' } },
-  // TODO(server lane): ownership kinds for the three details
-  [NOTICE.getAfficheDetail]: { kind: 'session' },
-  [NOTICE.getBespeakDetail]: { kind: 'session' },
-  [EVALUATE.getEvaluateDetail]: { kind: 'session' },
+  [NOTICE.getAfficheDetail]: { kind: 'session', owns: { ids: 'headBulletin' } },
+  [NOTICE.getBespeakDetail]: { kind: 'session', owns: { ids: 'reservation' } },
+  [EVALUATE.getEvaluateDetail]: { kind: 'session', owns: { ids: 'evaluation' } },
 };
 
 /** The row of an endpoint of the contract. */

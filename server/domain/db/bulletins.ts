@@ -114,6 +114,15 @@ export function bulletinsRepo(db: Db) {
   const ofAgency = db.prepare<[string], BulletinRow>(
     'SELECT * FROM bulletins WHERE agent_ids = ? ORDER BY release_date DESC, ids DESC',
   );
+  const insertMessage = db.prepare(
+    `INSERT INTO review_messages (ids, agent_ids, obj_type, obj_ids, review_status, comment, created_at)
+     SELECT @message, agent_ids, '3', ids, @decision, @comment, @now FROM bulletins WHERE ids = @ids`,
+  );
+  const review = db.transaction((ids: string, decision: '1' | '2', comment: string, now: number): boolean => {
+    if (decide.run(decision, comment, now, ids).changes !== 1) return false;
+    insertMessage.run({ message: newIds(), decision, comment, now, ids });
+    return true;
+  });
   const lists = pagedQueries(db);
 
   const row = (agentIds: string, fields: BulletinFields) => ({
@@ -146,10 +155,12 @@ export function bulletinsRepo(db: Db) {
     correct(ids: string, agentIds: string, fields: BulletinFields, now: number): boolean {
       return correct.run({ ...row(agentIds, fields), ids, now }).changes === 1;
     },
-    /** Decides a waiting bulletin; false when it is not there or not waiting. */
-    review(ids: string, decision: '1' | '2', comment: string, now: number): boolean {
-      return decide.run(decision, comment, now, ids).changes === 1;
-    },
+    /**
+     * Decides a waiting bulletin and writes the agency's review message with it; false when it is not
+     * there or not waiting.
+     */
+    review: (ids: string, decision: '1' | '2', comment: string, now: number): boolean =>
+      review.immediate(ids, decision, comment, now),
     /** Newest submission first. */
     ofAgency: (agentIds: string): BulletinRow[] => ofAgency.all(agentIds),
     /** A page of the agency's bulletins, newest submission first. */

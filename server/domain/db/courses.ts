@@ -182,7 +182,8 @@ export function coursesRepo(db: Db) {
   );
   const setEvaluateAvg = db.prepare<[string]>(
     `UPDATE courses SET evaluate_avg = coalesce(
-       (SELECT round(avg(evaluate), 1) FROM course_judges WHERE course_ids = courses.ids), evaluate_avg)
+       (SELECT round(avg(evaluate), 1) FROM course_judges WHERE course_ids = courses.ids
+         AND ids NOT IN (SELECT ids FROM course_judge_deletions)), evaluate_avg)
      WHERE ids = ?`,
   );
 

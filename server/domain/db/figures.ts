@@ -1,5 +1,5 @@
 // The agency's figures, read from the rows that hold them: income and expense per China-time day from
-// the wallet ledger, and the evaluations of its courses.
+// the wallet ledger, and the evaluations of its courses (deleted ones left out).
 import type { Db } from './database';
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
@@ -41,12 +41,13 @@ export function figuresRepo(db: Db) {
   );
   const summary = db.prepare<[string], EvaluationCounts>(
     `SELECT a.ids, a.agent_name AS name, ${COUNTS}
-     FROM agencies a LEFT JOIN courses c ON c.agent_ids = a.ids LEFT JOIN course_judges j ON j.course_ids = c.ids
+     FROM agencies a LEFT JOIN courses c ON c.agent_ids = a.ids LEFT JOIN course_judges j
+       ON j.course_ids = c.ids AND j.ids NOT IN (SELECT ids FROM course_judge_deletions)
      WHERE a.ids = ? GROUP BY a.ids`,
   );
   const perCourse = db.prepare<[string], EvaluationCounts>(
     `SELECT c.ids, c.course_name AS name, ${COUNTS}
-     FROM courses c JOIN course_judges j ON j.course_ids = c.ids
+     FROM courses c JOIN course_judges j ON j.course_ids = c.ids AND j.ids NOT IN (SELECT ids FROM course_judge_deletions)
      WHERE c.agent_ids = ? GROUP BY c.ids ORDER BY evaluate_count DESC, latest_time DESC, c.ids`,
   );
 

@@ -39,12 +39,12 @@ export function judgesRepo(db: Db) {
       insert({ ...judge, ids, created_at: now });
       return ids;
     },
-    /** One page of the course's reviews, newest first. */
+    /** One page of the course's reviews, newest first; deleted ones left out. */
     page: (courseIds: string, pagination: Pagination): Page<JudgeRow> =>
       lists.page<JudgeRow>(
         {
           from: 'course_judges',
-          where: 'course_ids = ?',
+          where: 'course_ids = ? AND ids NOT IN (SELECT ids FROM course_judge_deletions)',
           params: [courseIds],
           orderBy: 'evaluate_date DESC, created_at DESC, ids',
         },

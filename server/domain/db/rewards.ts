@@ -117,6 +117,10 @@ export function rewardsRepo(db: Db) {
      WHERE ids = @ids AND agent_ids = @agent_ids AND ${CORRECTABLE}`,
   );
 
+  const decide = db.prepare<[ReviewStatus, string, number, string]>(
+    `UPDATE rewards SET review_status = ?, review_reason = ?, updated_at = ? WHERE ids = ? AND review_status = '0'`,
+  );
+
   // One transaction: two creations in the same second get different numbers.
   const create = db.transaction((reward: NewReward): RewardRow => {
     const prefix = seqPrefix(reward.created_at);
@@ -147,6 +151,9 @@ export function rewardsRepo(db: Db) {
       return byIds.get(ids);
     },
     /** Newest first. */
+    /** The reviewer's decision on a reward waiting for review; false when it is not waiting. */
+    decide: (ids: string, decision: '1' | '2', reason: string, now: number): boolean =>
+      decide.run(decision, reason, now, ids).changes === 1,
     ofAgency(agentIds: string): RewardRow[] {
       return ofAgency.all(agentIds);
     },

@@ -22,6 +22,8 @@ export const PICTURE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   course_judges: ['pic_s_1', 'pic_b_1', 'pic_s_2', 'pic_b_2', 'pic_s_3', 'pic_b_3'],
   agency_pictures: ['pic_url_b', 'pic_url_s'],
   bulletins: ['pic_b_1', 'pic_s_1', 'pic_b_2', 'pic_s_2', 'pic_b_3', 'pic_s_3'],
+  head_bulletins: ['pic_b_1', 'pic_b_2', 'pic_b_3'],
+  agency_evaluations: ['pic_s_1', 'pic_b_1', 'pic_s_2', 'pic_b_2', 'pic_s_3', 'pic_b_3'],
 };
 
 /** The name of the stored pair an address points at, whatever host it was written with. */

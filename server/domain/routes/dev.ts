@@ -3,7 +3,9 @@ import type { AppContext } from '../../context';
 import { MOBILE_PATTERN } from '../rules';
 import { registerAgencyReview } from './dev-agency';
 import { registerBulletinReview } from './dev-bulletins';
+import { registerBuyerEvents } from './dev-buyers';
 import { registerCheckinCodes } from './dev-orders';
+import { registerRewardReview } from './dev-rewards';
 import { registerEndSessions } from './dev-sessions';
 
 /** Demo-mode helpers; not registered at all when DEMO=0. */
@@ -25,4 +27,6 @@ export default async function devRoutes(app: FastifyInstance, ctx: AppContext): 
   registerEndSessions(app, ctx);
   registerAgencyReview(app, ctx);
   registerBulletinReview(app, ctx);
+  registerRewardReview(app, ctx);
+  registerBuyerEvents(app, ctx);
 }

@@ -12,6 +12,7 @@ import { endpoint, ok, refuse } from '../../http/api';
 import type { AppContext } from '../../context';
 import { chinaDays, type CheckinListRow } from '../db/checkins';
 import type { OrderRow, OrderStatus } from '../db/orders';
+import { noticeEvents } from '../notice-events';
 import { MSG } from '../rules';
 import { timeText } from '../time-text';
 import { ANALYSIS_MSG, dayNumber, MAX_RANGE_DAYS, maskedTel } from './agent/analysis';
@@ -95,6 +96,7 @@ function detail(order: OrderRow): OrderDetail {
 
 export default async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { agencies, orders, checkins } = ctx.repos;
+  const events = noticeEvents(ctx.db, ctx.repos);
 
   endpoint(app, ctx, getOrderList, (input) => {
     if (!agencies.exists(input.agentIds)) return refuse(ORDER_MSG.noAgency);
@@ -143,7 +145,14 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
     if (cents === undefined) return refuse(ORDER_MSG.badRefundAmount);
     if (cents <= 0) return refuse(ORDER_MSG.refundNotPositive);
     if (cents > (order.actual_price_cents ?? 0)) return refuse(ORDER_MSG.refundAbovePaid);
-    if (!orders.setRefund(order.ids, input.user_id, cents, ctx.now())) return refuse(ORDER_MSG.refundHandled);
+    const now = ctx.now();
+    // the refund and its message together, or neither
+    const done = ctx.db.transaction(() => {
+      if (!orders.setRefund(order.ids, input.user_id, cents, now)) return false;
+      events.refundedNotice(order, cents, now);
+      return true;
+    })();
+    if (!done) return refuse(ORDER_MSG.refundHandled);
     return ok();
   });
 

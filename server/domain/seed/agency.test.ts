@@ -19,7 +19,11 @@ const profile = (db: Db) => ({
   profiles: db.prepare('SELECT count(*) FROM agency_profiles').pluck().get(),
   changes: db.prepare('SELECT review_status FROM agency_changes ORDER BY created_at').pluck().all(),
   albums: db.prepare('SELECT DISTINCT record_ids FROM agency_pictures').pluck().all().length,
-  messages: db.prepare('SELECT count(*) FROM review_messages').pluck().get(),
+  // the messages of its changes (the message centre's seed adds others)
+  messages: db
+    .prepare('SELECT count(*) FROM review_messages WHERE obj_ids IN (SELECT ids FROM agency_changes)')
+    .pluck()
+    .get(),
 });
 const SEEDED = { profiles: 1, changes: ['2', '1'], albums: 3, messages: 2 };
 

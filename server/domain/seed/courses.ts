@@ -372,9 +372,11 @@ export const coursesStep: SeedStep = {
   },
 };
 
-// The mean of a demo course's reviews as the server keeps it, 0 for a course without any.
+// The mean of a demo course's reviews as the server keeps it (deleted ones left out), 0 for a course
+// without any.
 const REVIEW_MEAN = `coalesce(
-  (SELECT round(avg(evaluate), 1) FROM course_judges WHERE course_ids = courses.ids), 0)`;
+  (SELECT round(avg(evaluate), 1) FROM course_judges WHERE course_ids = courses.ids
+    AND ids NOT IN (SELECT ids FROM course_judge_deletions)), 0)`;
 const DEMO_COURSE = `agent_ids IN (@main, @other) AND course_name IN (SELECT value FROM json_each(@names))`;
 
 /**

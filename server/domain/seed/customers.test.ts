@@ -23,7 +23,10 @@ describe('the demo customers', () => {
     const page = { page: 1, count: 50 };
     const { customers } = server.app.ctx.repos;
     expect(customers.page(main, '2', page).paginated.count).toBe(DEMO_BUYERS.length);
-    expect(customers.page(main, '1', page).paginated.count).toBe(DEMO_BUYERS.length + RESERVING_ONLY.length);
+    // and the message centre's reservation by someone who gave no name
+    expect(customers.page(main, '1', page).paginated.count).toBe(
+      DEMO_BUYERS.length + RESERVING_ONLY.length + 1,
+    );
     expect(customers.page(boya, '1', page).paginated.count).toBe(0);
     // every demo order's buyer is a customer
     expect(count('SELECT count(*) FROM orders WHERE user_tel NOT IN (SELECT mobile FROM customers)')).toBe(0);

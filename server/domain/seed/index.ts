@@ -8,6 +8,7 @@ import { bulletinsStep } from './bulletins';
 import { accountsStep, demoAgencies, recordEarlierAgencies, reviewMobileFor } from './accounts';
 import { courseRatingsStep, coursesStep } from './courses';
 import { customersStep } from './customers';
+import { noticesStep } from './notices';
 import { checkinsStep, ordersStep } from './orders';
 import { rewardListStep, rewardsStep } from './rewards';
 import { stepDone, stepKey, type SeedStep } from './step';
@@ -28,6 +29,8 @@ const STEPS: readonly SeedStep[] = [
   bulletinsStep,
   customersStep,
   checkinsStep,
+  // after every step whose records its messages speak of
+  noticesStep,
 ];
 
 /** The mark of the seeding before steps, which wrote the accounts and the areas of its day at once. */

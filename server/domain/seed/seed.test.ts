@@ -38,7 +38,8 @@ function asEarlierSeed(db: Db, areas: ('courses' | 'orders')[]) {
   db.exec(`CREATE TEMP TABLE desk AS SELECT order_ids FROM checkins WHERE way != '';
     DELETE FROM checkins; DELETE FROM orders WHERE ids IN (SELECT order_ids FROM desk); DROP TABLE desk`);
   if (!areas.includes('orders')) db.exec('DELETE FROM orders');
-  if (!areas.includes('courses')) db.exec('DELETE FROM course_judges; DELETE FROM courses');
+  if (!areas.includes('courses'))
+    db.exec('DELETE FROM course_judge_deletions; DELETE FROM course_judges; DELETE FROM courses');
 }
 
 /** Each course's rating beside the mean of its reviews as the server rounds it, 0 without reviews. */
@@ -47,7 +48,9 @@ const ratings = (db: Db) =>
     .prepare(
       `SELECT c.course_name AS name, c.evaluate_avg AS rating, count(j.ids) AS reviews,
               coalesce(round(avg(j.evaluate), 1), 0) AS mean
-       FROM courses c LEFT JOIN course_judges j ON j.course_ids = c.ids GROUP BY c.ids`,
+       FROM courses c LEFT JOIN course_judges j
+         ON j.course_ids = c.ids AND j.ids NOT IN (SELECT ids FROM course_judge_deletions)
+       GROUP BY c.ids`,
     )
     .all() as { name: string; rating: number; reviews: number; mean: number }[];
 
