@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import {
+  axeFindings,
   logIn,
   newPhone,
   openOrdersTab,
@@ -109,6 +110,7 @@ describe('the check-in record', () => {
         assert.equal(await row.locator('[data-test="checkin-way"]').innerText(), '手动输入');
       }
       await overlaysGone(page);
+      assert.deepEqual(await axeFindings(page), []);
       await threeSizes(page, 'checkin-records');
 
       // the month pages on to its end: a day going on from one page to the next keeps its one heading
@@ -132,6 +134,7 @@ describe('the check-in record', () => {
       assert.equal(await sheet.locator('[data-test="start-day"]').inputValue(), '01');
       await sheet.locator('[data-test="start-day"]').selectOption(today.day);
       await sheet.locator('[data-test="end-day"]').selectOption(today.day);
+      assert.deepEqual(await axeFindings(page), []);
       await threeSizes(page, 'checkin-records-sheet');
       const dayAnswer = page.waitForResponse(isRecords);
       await tap(page, sheet.locator('[data-test="checkins-confirm"]'));
