@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import {
+  axeFindings,
   logIn,
   newPhone,
   openOrdersTab,
@@ -109,6 +110,7 @@ describe('the check-in record', () => {
         assert.equal(await row.locator('[data-test="checkin-way"]').innerText(), '手动输入');
       }
       await overlaysGone(page);
+      assert.deepEqual(await axeFindings(page), []);
       await threeSizes(page, 'checkin-records');
 
       // the month pages on to its end: a day going on from one page to the next keeps its one heading
@@ -132,6 +134,7 @@ describe('the check-in record', () => {
       assert.equal(await sheet.locator('[data-test="start-day"]').inputValue(), '01');
       await sheet.locator('[data-test="start-day"]').selectOption(today.day);
       await sheet.locator('[data-test="end-day"]').selectOption(today.day);
+      assert.deepEqual(await axeFindings(page), []);
       await threeSizes(page, 'checkin-records-sheet');
       const dayAnswer = page.waitForResponse(isRecords);
       await tap(page, sheet.locator('[data-test="checkins-confirm"]'));
@@ -224,6 +227,27 @@ describe('the check-in record', () => {
       assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
       assert.ok(bytes.subarray(3).toString('utf8').startsWith('订单号,课程,手机号,核销时间,方式\r\n'));
       assert.equal(downloads, 0, 'nothing downloaded where the share sheet took the file');
+
+      // next year's month has no check-ins yet: the list and the export say so
+      await toastsGone(page);
+      await tap(page, page.locator('[data-test="checkins-choose"]'));
+      const sheet = page.locator('[data-test="checkins-modal"]');
+      await sheet.waitFor();
+      const next = String(Number(today.year) + 1);
+      await sheet.locator('[data-test="start-year"]').selectOption(next);
+      await sheet.locator('[data-test="end-year"]').selectOption(next);
+      await tap(page, sheet.locator('[data-test="checkins-confirm"]'));
+      await screen.locator('[data-test="list-empty"]', { hasText: '所选时间内没有核销记录' }).waitFor();
+      await overlaysGone(page);
+      // the sheet's backdrop fades out over the bar and the range row
+      await page.waitForFunction(() => !document.querySelector('.van-overlay.van-fade-leave-active'));
+      await tap(page, exportButton);
+      await toast(page, '所选时间内没有核销记录').first().waitFor();
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length),
+        1,
+        'an empty range hands nothing on',
+      );
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -188,6 +188,20 @@ describe('check-in record: the export', () => {
     expect(h.fileShare.files).toHaveLength(1);
   });
 
+  it('writes a check-in once when a new one pushed it onto the next page as well', async () => {
+    const first = rows(50);
+    const pushed = first.at(-1) as CheckinRecord;
+    const { h, ctrl } = await opened(
+      undefined,
+      page(first, { more: 1, currPageNo: 1, total: 2, count: 52 }),
+      page([pushed, record('2026-12-01 08:00:00')], { more: 0, currPageNo: 2, total: 2, count: 52 }),
+    );
+    await ctrl.doExport();
+    const text = new TextDecoder().decode(h.fileShare.files[0]?.bytes);
+    expect(text.split('\r\n').filter((line) => line.startsWith(`${pushed.order_no},`))).toHaveLength(1);
+    expect(text.split('\r\n')).toHaveLength(53);
+  });
+
   it.each([
     ['shared', { kind: 'shared' } as const, EXPORTED],
     ['saved', { kind: 'saved' } as const, EXPORTED],

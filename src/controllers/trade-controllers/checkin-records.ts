@@ -120,6 +120,7 @@ export class CheckinRecordsCtrl {
   private async allPages(begin: string, end: string): Promise<CheckinRecord[] | undefined> {
     const { ui, network } = this.ctx;
     const records: CheckinRecord[] = [];
+    const seen = new Set<string>();
     let all: number | undefined;
     for (let page = 1; page <= EXPORT_MAX_PAGES; page++) {
       ui.showLoading({ text: exportingText(records.length, all), maxMs: EXPORT_PAGE_MAX_MS });
@@ -135,7 +136,12 @@ export class CheckinRecordsCtrl {
       const envelope = accepted(ui, result, { hideLoading: true });
       if (!envelope) return undefined;
       const rows = envelope.data ?? [];
-      records.push(...rows);
+      // a check-in made while the pages come pushes the older ones down a place: one of them comes twice
+      for (const row of rows) {
+        if (seen.has(row.ids)) continue;
+        seen.add(row.ids);
+        records.push(row);
+      }
       const paging = envelope.paginated;
       all = paging?.count;
       if (rows.length === 0 || !paging || paging.currPageNo >= paging.total) break;
