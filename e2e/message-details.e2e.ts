@@ -272,6 +272,17 @@ describe('message details', () => {
         await toastsGone(page);
       }
 
+      // an evaluation the server does not know: its text, and the screen offers to try again
+      const missing = await open(
+        page,
+        '#/tab/me/messageCenter/commentMessages/agency/no-such-evaluation',
+        'tab.comment-message-detail-agency',
+      );
+      await toast(page, '评价不存在').waitFor();
+      await missing.locator('[data-test="screen-retry"]').waitFor();
+      await toastsGone(page);
+      await threeSizes(page, 'message-detail-failed');
+
       const agency = await open(
         page,
         `#/tab/me/messageCenter/commentMessages/agency/${pictured.ids}`,
