@@ -63,7 +63,9 @@ export const ReviewMessageRow = Type.Object({
   obj_ids: Type.String({
     description: "What was reviewed: for agency data the temporary record's key (agentTmpIds)",
   }),
-  obj_name: Type.String({ description: "What was reviewed, by name: the agency's, course's or bulletin's, or the reward's number" }),
+  obj_name: Type.String({
+    description: "What was reviewed, by name: the agency's, course's or bulletin's, or the reward's number",
+  }),
   review_status: Type.Enum(['1', '2'], { description: "'1' passed, '2' refused" }),
   review_comment: Type.String({ description: "The reviewer's reason for a refusal; '' otherwise" }),
 });

@@ -84,7 +84,10 @@ export const CheckinRecord = Type.Object({
   checkin_way: Type.Enum(['', '1', '2'], {
     description: "'1' read, '2' typed, '' not known (a check-in made before the way was recorded)",
   }),
-  day_count: Type.Integer({ minimum: 1, description: "Check-ins of this record's China day within the range" }),
+  day_count: Type.Integer({
+    minimum: 1,
+    description: "Check-ins of this record's China day within the range",
+  }),
 });
 export type CheckinRecord = Static<typeof CheckinRecord>;
 
