@@ -125,7 +125,11 @@ async function shareSucceeds(page: Page, button: string, target: 'weibo' | 'wech
   const asked = page.locator('.van-action-sheet', { hasText: `分享「${shared}」` });
   await asked.locator('.share-sandbox-success').waitFor();
   await page.waitForTimeout(300);
+  const points = page.waitForResponse((r) => r.url().endsWith('/api/common/addPoint'));
   await tap(page, asked.locator('.share-sandbox-success'));
+  // a successful share is reported for the points
+  const answer = (await (await points).json()) as Answer<unknown>;
+  assert.equal(answer.status.succeed, 1, answer.status.error_desc);
 }
 
 describe('message details', () => {
@@ -271,6 +275,17 @@ describe('message details', () => {
         assert.equal(await currentState(page), 'tab.me');
         await toastsGone(page);
       }
+
+      // an evaluation the server does not know: its text, and the screen offers to try again
+      const missing = await open(
+        page,
+        '#/tab/me/messageCenter/commentMessages/agency/no-such-evaluation',
+        'tab.comment-message-detail-agency',
+      );
+      await toast(page, '评价不存在').waitFor();
+      await missing.locator('[data-test="screen-retry"]').waitFor();
+      await toastsGone(page);
+      await threeSizes(page, 'message-detail-failed');
 
       const agency = await open(
         page,
