@@ -110,6 +110,17 @@ async function chooseInMenu(page: Page, entry: '全部' | '分类' | '状态', s
   await tap(page, action);
 }
 
+/** The check-in ways sent with every check-in the page asks for, in order ("" where none was sent). */
+function checkinWays(page: Page): string[] {
+  const ways: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== '/api/orders/updateBeginingFlag') return;
+    const body = JSON.parse(new URLSearchParams(request.postData() ?? '').get('json') ?? '{}');
+    ways.push((body as { checkin_way?: string }).checkin_way ?? '');
+  });
+  return ways;
+}
+
 async function search(page: Page, orderNo: string): Promise<void> {
   await tradeList(page).locator('[data-test="trade-search-input"] input').fill(orderNo);
   await tap(page, tradeList(page).locator('[data-test="trade-search"]'));
@@ -334,6 +345,7 @@ describe('orders', () => {
       const [typed, pictured] = (await demoOrders(e2e.server.url))
         .filter((o) => o.status === '3' && o.code_type === '0')
         .slice(-2);
+      const ways = checkinWays(page);
       await logIn(page);
       await openOrdersTab(page);
       // No camera here: the scanner says so and offers the two other ways.
@@ -356,6 +368,9 @@ describe('orders', () => {
         buffer: await QRCode.toBuffer(pictured.checkin_code, { type: 'png', margin: 4, scale: 8 }),
       });
       await toast(page, '扫码成功');
+      // the record says how: typed, then read from the photo (the first toast may still be up)
+      for (let i = 0; i < 50 && ways.length < 2; i++) await page.waitForTimeout(100);
+      assert.deepEqual(ways, ['2', '1']);
 
       // Leaving the scanner is a failure with its reason.
       await tap(page, tradeList(page).locator('[data-test="trade-scan"]'));
@@ -395,11 +410,13 @@ describe('orders', () => {
       const { context, page, errors } = await newPhone(browser!, e2e.server.url);
       try {
         await context.grantPermissions(['camera'], { origin: e2e.server.url });
+        const ways = checkinWays(page);
         await logIn(page);
         await openOrdersTab(page);
         await tap(page, tradeList(page).locator('[data-test="trade-scan"]'));
         await toast(page, '扫码成功');
         await page.locator('[data-test="scanner"]').waitFor({ state: 'detached' });
+        assert.deepEqual(ways, ['1'], 'read live by the camera');
         await screenshot(page, 'scan-done');
 
         await search(page, order.order_no);
