@@ -576,3 +576,26 @@ export async function axeFindings(page: Page): Promise<string[]> {
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
   });
 }
+
+/** Through the share sandbox: the sheet, a target, "installed" where asked, then success of `shared`. */
+export async function shareInSandbox(page: Page, button: string, target: 'weibo' | 'wechat', shared: string) {
+  await tap(page, button);
+  await page.locator('.van-share-sheet:visible').waitFor();
+  await page.waitForTimeout(300);
+  await tap(page, page.locator(`.van-share-sheet:visible .share-target-${target}`));
+  const sandbox = page.locator('.van-action-sheet', { hasText: '分享沙盒' });
+  if (target === 'wechat') {
+    await sandbox.locator('.share-sandbox-installed').waitFor();
+    await page.waitForTimeout(300);
+    await tap(page, sandbox.locator('.share-sandbox-installed'));
+  }
+  // the sandbox names what the SDK was handed: the share's title
+  const asked = page.locator('.van-action-sheet', { hasText: `分享「${shared}」` });
+  await asked.locator('.share-sandbox-success').waitFor();
+  await page.waitForTimeout(300);
+  const points = page.waitForResponse((r) => r.url().endsWith('/api/common/addPoint'));
+  await tap(page, asked.locator('.share-sandbox-success'));
+  // a successful share is reported for the points
+  const answer = (await (await points).json()) as { status: { succeed: number; error_desc: string } };
+  if (answer.status.succeed !== 1) throw new Error(`points report refused: ${answer.status.error_desc}`);
+}

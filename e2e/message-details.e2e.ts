@@ -20,6 +20,7 @@ import {
   overlaysGone,
   pressBack,
   screenOf,
+  shareInSandbox,
   setupE2E,
   tap,
   threeSizes,
@@ -107,29 +108,6 @@ async function open(page: Page, address: string, state: string) {
   await screen.waitFor();
   await overlaysGone(page);
   return screen;
-}
-
-/** Through the share sandbox: the sheet, a target, "installed" where asked, then success of `shared`. */
-async function shareSucceeds(page: Page, button: string, target: 'weibo' | 'wechat', shared: string) {
-  await tap(page, button);
-  await page.locator('.van-share-sheet:visible').waitFor();
-  await page.waitForTimeout(300);
-  await tap(page, page.locator(`.van-share-sheet:visible .share-target-${target}`));
-  const sandbox = page.locator('.van-action-sheet', { hasText: '分享沙盒' });
-  if (target === 'wechat') {
-    await sandbox.locator('.share-sandbox-installed').waitFor();
-    await page.waitForTimeout(300);
-    await tap(page, sandbox.locator('.share-sandbox-installed'));
-  }
-  // the sandbox names what the SDK was handed: the share's title
-  const asked = page.locator('.van-action-sheet', { hasText: `分享「${shared}」` });
-  await asked.locator('.share-sandbox-success').waitFor();
-  await page.waitForTimeout(300);
-  const points = page.waitForResponse((r) => r.url().endsWith('/api/common/addPoint'));
-  await tap(page, asked.locator('.share-sandbox-success'));
-  // a successful share is reported for the points
-  const answer = (await (await points).json()) as Answer<unknown>;
-  assert.equal(answer.status.succeed, 1, answer.status.error_desc);
 }
 
 describe('message details', () => {
@@ -323,7 +301,7 @@ describe('message details', () => {
       await pressBack(page);
       await agency.waitFor();
 
-      await shareSucceeds(page, '[data-test="evaluation-share"]', 'weibo', api.agentName);
+      await shareInSandbox(page, '[data-test="evaluation-share"]', 'weibo', api.agentName);
       const thanks = toast(page, '感谢您的分享');
       await thanks.waitFor();
       assert.match((await thanks.getAttribute('class')) ?? '', /van-toast--bottom/);
@@ -341,7 +319,7 @@ describe('message details', () => {
       assert.equal(await courseDetail.locator('img[data-test^="judge-thumb"]').count(), bigPictures(course));
       assert.deepEqual(await axeFindings(page), [], 'message-course-evaluation');
       await threeSizes(page, 'message-course-evaluation');
-      await shareSucceeds(page, '[data-test="judge-share"]', 'wechat', course.course_name);
+      await shareInSandbox(page, '[data-test="judge-share"]', 'wechat', course.course_name);
       const middle = toast(page, '感谢您的分享');
       await middle.waitFor();
       assert.match((await middle.getAttribute('class')) ?? '', /van-toast--middle/);

@@ -21,6 +21,7 @@ import {
   screenOf,
   screenshot,
   setupE2E,
+  shareInSandbox,
   tap,
   threeSizes,
   toastsGone,
@@ -214,6 +215,15 @@ describe('the message centre', () => {
       assert.equal(await currentState(page), 'tab.comment-message-detail-course');
       await overlaysGone(page);
       await screenshot(page, 'messages-evaluate-course-detail-375');
+      // shared from here as from the course's own review: the course's name, the thanks in the middle
+      const detail = screenOf(page, 'tab.comment-message-detail-course');
+      const courseName = (await detail.locator('.judge-detail__course').innerText()).trim();
+      assert.notEqual(courseName, '');
+      await shareInSandbox(page, '[data-test="judge-share"]', 'wechat', courseName);
+      const thanks = page.locator('.van-toast', { hasText: '感谢您的分享' });
+      await thanks.waitFor();
+      assert.match((await thanks.getAttribute('class')) ?? '', /van-toast--middle/);
+      await toastsGone(page);
 
       // back to the list: kept as it was, on its category
       await pressBack(page);
