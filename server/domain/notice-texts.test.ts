@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { maskedMobile, NOTICE_TEXT, reviewText } from './notice-texts';
+import { NOTICE_TEXT, reviewText } from './notice-texts';
 
 describe('message texts', () => {
-  it.each([
-    ['13812345678', '138*****678'],
-    // a number too short to hide anything of is left as it is
-    ['123456', '123456'],
-    ['', ''],
-  ])('mask %j as %j', (mobile, masked) => {
-    expect(maskedMobile(mobile)).toBe(masked);
-  });
-
   it.each([
     [
       NOTICE_TEXT.buy('13812345678', '少儿钢琴', 12050),

@@ -1,11 +1,7 @@
 // The texts of the agency's messages, written when the event happens (a message reads as it was sent).
 // Numbers in them are masked: a message list never shows a customer's full number.
 import { centsAmount } from '../../src/contract/amounts';
-
-/** First three, "*****", last three, as the app masks. */
-export function maskedMobile(mobile: string): string {
-  return mobile.length < 7 ? mobile : `${mobile.slice(0, 3)}*****${mobile.slice(-3)}`;
-}
+import { maskedMobile } from './mask';
 
 const yuan = (cents: number) => centsAmount(cents).toFixed(2);
 // a score of 4.5 reads "4.5星", one of 5 "5星"

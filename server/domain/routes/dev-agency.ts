@@ -3,9 +3,7 @@
 // fields and albums copied into the live record.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-
-const DECISIONS = { pass: '1', refuse: '2' } as const;
-const COMMENT_MAX = 200;
+import { reviewDecision } from './dev-review';
 
 export function registerAgencyReview(app: FastifyInstance, ctx: AppContext): void {
   const { agencyProfiles, users } = ctx.repos;
@@ -29,16 +27,9 @@ export function registerAgencyReview(app: FastifyInstance, ctx: AppContext): voi
   // POST /dev/agency-review?decision=pass|refuse&comment=...&ids=...: without ids, the demo agency's
   // waiting change.
   app.post('/dev/agency-review', async (request, reply) => {
-    // the query, or a form body (the server takes no JSON bodies)
-    const body = {
-      ...(typeof request.body === 'object' && request.body !== null ? request.body : {}),
-      ...(request.query as object),
-    } as Record<string, unknown>;
-    const decision = DECISIONS[body.decision as keyof typeof DECISIONS] as '1' | '2' | undefined;
-    const comment = typeof body.comment === 'string' ? body.comment.slice(0, COMMENT_MAX) : '';
-    if (decision === undefined) return reply.code(400).send({ error: "decision is 'pass' or 'refuse'" });
-    if (decision === '2' && comment.trim() === '')
-      return reply.code(400).send({ error: 'a refusal needs a comment' });
+    const asked = reviewDecision(request);
+    if ('error' in asked) return reply.code(400).send({ error: asked.error });
+    const { params: body, decision, comment } = asked;
     let ids = typeof body.ids === 'string' ? body.ids : undefined;
     if (ids === undefined) {
       const agentIds = demoAgency();

@@ -3,9 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { timeText } from '../time-text';
-
-const DECISIONS = { pass: '1', refuse: '2' } as const;
-const COMMENT_MAX = 200;
+import { idList, reviewDecision } from './dev-review';
 
 export function registerBulletinReview(app: FastifyInstance, ctx: AppContext): void {
   const { bulletins, users } = ctx.repos;
@@ -28,23 +26,11 @@ export function registerBulletinReview(app: FastifyInstance, ctx: AppContext): v
   // POST /dev/bulletin-review?decision=pass|refuse&comment=...&ids=a,b: without ids, the demo agency's
   // newest waiting bulletin. Only waiting bulletins are decided; the others named are left as they are.
   app.post('/dev/bulletin-review', async (request, reply) => {
-    // the query, or a form body (the server takes no JSON bodies)
-    const body = {
-      ...(typeof request.body === 'object' && request.body !== null ? request.body : {}),
-      ...(request.query as object),
-    } as Record<string, unknown>;
-    const decision = DECISIONS[body.decision as keyof typeof DECISIONS] as '1' | '2' | undefined;
-    const comment = typeof body.comment === 'string' ? body.comment.slice(0, COMMENT_MAX) : '';
-    if (decision === undefined) return reply.code(400).send({ error: "decision is 'pass' or 'refuse'" });
-    if (decision === '2' && comment.trim() === '')
-      return reply.code(400).send({ error: 'a refusal needs a comment' });
-    let ids: string[];
-    if (typeof body.ids === 'string' && body.ids.trim() !== '') {
-      ids = body.ids
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== '');
-    } else {
+    const asked = reviewDecision(request);
+    if ('error' in asked) return reply.code(400).send({ error: asked.error });
+    const { params: body, decision, comment } = asked;
+    let ids = idList(body.ids);
+    if (ids === undefined) {
       const agentIds = demoAgency();
       const newest = agentIds
         ? bulletins.ofAgency(agentIds).find((b) => b.review_status === '0')?.ids

@@ -3,22 +3,16 @@
 // /dev/head-bulletin, and the platform's deletion of an evaluation (/dev/evaluate-delete); each answers
 // the keys it made. A course is the demo agency's newest on sale unless
 // course_ids names one of its courses.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { centsAmount } from '../../../src/contract/amounts';
 import type { AppContext } from '../../context';
 import type { CourseRow } from '../db/courses';
 import { COURSE_PICTURES, PICTURE_PATH, REVIEW_PICTURES } from '../demo-media';
 import { noticeEvents } from '../notice-events';
 import { DEMO_BUYERS } from '../seed/buyers';
+import { paidOrder } from '../seed/orders';
 import { dateText } from '../time-text';
-
-/** The query, or a form body (the server takes no JSON bodies). */
-export function devParams(request: FastifyRequest): Record<string, unknown> {
-  return {
-    ...(typeof request.body === 'object' && request.body !== null ? request.body : {}),
-    ...(request.query as object),
-  } as Record<string, unknown>;
-}
+import { devParams } from './dev-review';
 
 export function registerBuyerEvents(app: FastifyInstance, ctx: AppContext): void {
   const { users, courses, notices, evaluations } = ctx.repos;
@@ -58,23 +52,7 @@ export function registerBuyerEvents(app: FastifyInstance, ctx: AppContext): void
     const course = agentIds ? courseOf(agentIds, devParams(request)) : undefined;
     if (!agentIds || !course) return reply.code(404).send({ error: 'no course of the demo agency' });
     const buyer = nextBuyer();
-    const now = ctx.now();
-    const order = events.bought({
-      agent_ids: agentIds,
-      course_ids: course.ids,
-      course_name: course.course_name,
-      course_type_id: course.course_type_id,
-      user_name: buyer.name,
-      user_tel: buyer.mobile,
-      status: '3',
-      price_cents: course.sale_price_cents,
-      actual_price_cents: course.sale_price_cents,
-      coupon_cents: null,
-      refund_reason: '',
-      code_type: '0',
-      created_at: now,
-      updated_at: now,
-    });
+    const order = events.bought(paidOrder(course, buyer, ctx.now()));
     return {
       order_ids: order.ids,
       order_no: order.order_no,

@@ -3,29 +3,18 @@
 // agency's review message in the same transaction.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { devParams } from './dev-buyers';
-
-const DECISIONS = { pass: '1', refuse: '2' } as const;
-const COMMENT_MAX = 200;
+import { idList, reviewDecision } from './dev-review';
 
 export function registerRewardReview(app: FastifyInstance, ctx: AppContext): void {
   const { rewards, users } = ctx.repos;
   const demoAgency = () => users.findByMobile(ctx.settings.demoMobile)?.agent_ids;
 
   app.post('/dev/reward-review', async (request, reply) => {
-    const body = devParams(request);
-    const decision = DECISIONS[body.decision as keyof typeof DECISIONS] as '1' | '2' | undefined;
-    const comment = typeof body.comment === 'string' ? body.comment.slice(0, COMMENT_MAX) : '';
-    if (decision === undefined) return reply.code(400).send({ error: "decision is 'pass' or 'refuse'" });
-    if (decision === '2' && comment.trim() === '')
-      return reply.code(400).send({ error: 'a refusal needs a comment' });
-    let ids: string[];
-    if (typeof body.ids === 'string' && body.ids.trim() !== '') {
-      ids = body.ids
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== '');
-    } else {
+    const asked = reviewDecision(request);
+    if ('error' in asked) return reply.code(400).send({ error: asked.error });
+    const { params: body, decision, comment } = asked;
+    let ids = idList(body.ids);
+    if (ids === undefined) {
       const agentIds = demoAgency();
       const newest = agentIds
         ? rewards.ofAgency(agentIds).find((r) => r.review_status === '0')?.ids

@@ -6,7 +6,8 @@ import { NOTICE_ENDPOINTS, type HeadBulletin, type Reservation } from '../../../
 import { endpoint, ok, refuse } from '../../http/api';
 import type { AppContext } from '../../context';
 import type { HeadBulletinRow, ReservationDetailRow } from '../db/notices';
-import { maskedMobile, NOTICE_TEXT, reviewText } from '../notice-texts';
+import { maskedMobile } from '../mask';
+import { NOTICE_TEXT, reviewText } from '../notice-texts';
 import { MSG } from '../rules';
 import { timeText } from '../time-text';
 

@@ -15,7 +15,8 @@ import type { OrderRow, OrderStatus } from '../db/orders';
 import { noticeEvents } from '../notice-events';
 import { MSG } from '../rules';
 import { timeText } from '../time-text';
-import { ANALYSIS_MSG, dayNumber, MAX_RANGE_DAYS, maskedTel } from './agent/analysis';
+import { ANALYSIS_MSG, dayNumber, MAX_RANGE_DAYS } from './agent/analysis';
+import { maskedMobile } from '../mask';
 
 export const ORDER_MSG = {
   noAgency: MSG.noAgency,
@@ -69,7 +70,7 @@ function checkinRecord(row: CheckinListRow): CheckinRecord {
     order_ids: row.order_ids,
     order_no: row.order_no,
     course_name: row.course_name,
-    mobile: maskedTel(row.user_tel),
+    mobile: maskedMobile(row.user_tel),
     checkin_time: timeText(row.checked_in_at),
     checkin_way: row.way,
     day_count: row.day_count,

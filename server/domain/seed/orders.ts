@@ -4,7 +4,7 @@ import { centsAmount, yuanCents } from '../../../src/contract/amounts';
 import type { CourseRow } from '../db/courses';
 import type { NewOrder, OrderStatus } from '../db/orders';
 import { demoAgencies } from './accounts';
-import { DEMO_BUYERS } from './buyers';
+import { DEMO_BUYERS, type DemoBuyer } from './buyers';
 import { stepDone, type SeedStep } from './step';
 
 const REFUND_REASONS = [
@@ -69,6 +69,31 @@ function demoOrder(course: CourseRow, n: number, status: OrderStatus, now: numbe
     checked_in_at: status === '3' && n % 4 === 0 ? Math.min(now, created_at + 3 * 24 * HOUR) : null,
     created_at,
     updated_at: Math.min(now - MINUTE, created_at + changedAfter[status] * MINUTE),
+  };
+}
+
+/** A buyer's paid order of a course at its sale price, not checked in yet (the front desk's work). */
+export function paidOrder(
+  course: CourseRow,
+  buyer: DemoBuyer,
+  created_at: number,
+  updated_at = created_at,
+): NewOrder {
+  return {
+    agent_ids: course.agent_ids,
+    course_ids: course.ids,
+    course_name: course.course_name,
+    course_type_id: course.course_type_id,
+    user_name: buyer.name,
+    user_tel: buyer.mobile,
+    status: '3',
+    price_cents: course.sale_price_cents,
+    actual_price_cents: course.sale_price_cents,
+    coupon_cents: null,
+    refund_reason: '',
+    code_type: '0',
+    created_at,
+    updated_at,
   };
 }
 
@@ -156,22 +181,7 @@ export const checkinsStep: SeedStep = {
           const course = own[(n * step(own.length) + 3) % own.length];
           const buyer = DEMO_BUYERS[(n * 5 + 1) % DEMO_BUYERS.length];
           const created_at = at - (20 + (n % 4) * 26) * HOUR - (n % 7) * 9 * MINUTE;
-          const order = orders.create({
-            agent_ids: agencies.main,
-            course_ids: course.ids,
-            course_name: course.course_name,
-            course_type_id: course.course_type_id,
-            user_name: buyer.name,
-            user_tel: buyer.mobile,
-            status: '3',
-            price_cents: course.sale_price_cents,
-            actual_price_cents: course.sale_price_cents,
-            coupon_cents: null,
-            refund_reason: '',
-            code_type: '0',
-            created_at,
-            updated_at: created_at + 2 * MINUTE,
-          });
+          const order = orders.create(paidOrder(course, buyer, created_at, created_at + 2 * MINUTE));
           orders.checkIn(order.ids, agencies.main, at, way);
         });
       },

@@ -4,7 +4,7 @@ import { AGENT } from '../../../../src/contract/paths';
 import { addAgencyAccount, signInNewAccount, startTestServer, type TestServer } from '../../../test-helpers';
 import { courseRow, judgeRow, orderRow } from '../../../test-rows';
 import type { LedgerEntry } from '../../db/ledger';
-import { ANALYSIS_MSG, dayNumber, maskedTel } from './analysis';
+import { ANALYSIS_MSG, dayNumber } from './analysis';
 
 const MOBILE = '13700137000';
 let server: TestServer;
@@ -326,14 +326,5 @@ describe('getUserList and getUserDetail', () => {
     const theirs = customer(4);
     reserve(theirs.ids, 1, otherAgency);
     expect((await detail(theirs.ids, '1', otherAgency)).status.succeed).toBe(0);
-  });
-});
-
-describe('maskedTel', () => {
-  it.each([
-    ['13912345678', '139*****678'],
-    ['123456', '123456'],
-  ])('%s', (tel, masked) => {
-    expect(maskedTel(tel)).toBe(masked);
   });
 });

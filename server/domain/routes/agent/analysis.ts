@@ -10,6 +10,7 @@ import {
   type MoneyTotal,
 } from '../../../../src/contract/analysis';
 import { centsAmount } from '../../../../src/contract/amounts';
+import { maskedMobile } from '../../mask';
 import { statusText } from '../../../../src/contract/order-status';
 import { endpoint, ok, refuse } from '../../../http/api';
 import type { AppContext } from '../../../context';
@@ -44,11 +45,6 @@ export function dayNumber(text: string): number | undefined {
 }
 
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-
-/** The masked number of the list: first three, "*****", last three. */
-export function maskedTel(mobile: string): string {
-  return mobile.length < 7 ? mobile : `${mobile.slice(0, 3)}*****${mobile.slice(-3)}`;
-}
 
 const RESERVATION_STATE: Record<string, string> = { '1': '已预约', '2': '已上课', '3': '已取消' };
 
@@ -123,7 +119,7 @@ export default async function analysisRoutes(app: FastifyInstance, ctx: AppConte
       found.rows.map((r) => ({
         ids: r.ids,
         user_name: r.user_name,
-        tel: maskedTel(r.mobile),
+        tel: maskedMobile(r.mobile),
         course_count: r.course_count,
         latest_time: timeText(r.latest_at),
       })),
