@@ -4,7 +4,7 @@ import type { HeadBulletin } from '../../contract';
 import { NOTICE } from '../../contract/paths';
 import { PictureModal } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
-import { loadDetail, type DetailState } from './message-details';
+import { loadDetail, MessageDetail } from './message-details';
 
 export const HEAD_BULLETIN_STATES: Record<string, string> = {
   '0': '未审核',
@@ -20,17 +20,14 @@ export const headBulletinStateText = (status: string | number | undefined): stri
 export const BULLETIN_MESSAGE_BOX_HEIGHT = 320;
 export const BULLETIN_MESSAGE_SIZE_DELAY_MS = 800;
 
-export class BulletinMessageDetailCtrl {
+export class BulletinMessageDetailCtrl extends MessageDetail {
   readonly bulletinMessageIds: string;
   bulletin: HeadBulletin | undefined;
-  detailState: DetailState = 'loading';
   /** The three picture slots "idx0".."idx2", empty at start. */
   readonly pictures: PictureModal;
 
-  constructor(
-    private readonly ctx: AppContext,
-    input: ScreenInput,
-  ) {
+  constructor(ctx: AppContext, input: ScreenInput) {
+    super(ctx);
     this.bulletinMessageIds = input.params.bulletinMessageIds ?? '';
     this.pictures = new PictureModal(ctx, {
       slots: 3,
@@ -40,22 +37,11 @@ export class BulletinMessageDetailCtrl {
     });
   }
 
-  onEnter(): Promise<void> {
-    return this.load();
-  }
-
-  /** "重新加载" after a failed load. */
-  reload(): void {
-    if (this.detailState !== 'failed') return;
-    this.ctx.observed(this).detailState = 'loading';
-    void this.load();
-  }
-
   get stateText(): string {
     return headBulletinStateText(this.bulletin?.review_status);
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const { ctx } = this;
     const answer = await loadDetail(ctx, { ids: this.bulletinMessageIds }, NOTICE.getAfficheDetail);
     const self = ctx.observed(this);

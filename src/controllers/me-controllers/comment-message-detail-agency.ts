@@ -2,41 +2,25 @@
 // thumbnails that open the photo browser; it can be shared.
 import type { Evaluation } from '../../contract';
 import type { UserRow } from '../../services/services';
-import { shared } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
-import { PictureStart } from '../photo-browser';
 import { ShareSheet } from '../share';
-import { loadEvaluation, MESSAGE_PICTURE_VIEWER, type DetailState } from './message-details';
+import { loadEvaluation, MessageDetail, openEvaluationPictures } from './message-details';
 
-export class CommentMessageDetailAgencyCtrl {
+export class CommentMessageDetailAgencyCtrl extends MessageDetail {
   readonly commentMessageId: string;
   /** The evaluation, its mobile number masked. */
   commentMessage: Evaluation | undefined;
   tags: string[] = [];
   /** The 80 x 80 thumbnails: the small picture of each picture whose big URL is set. */
   thumbs: string[] = [];
-  detailState: DetailState = 'loading';
   readonly sheet: ShareSheet;
   private readonly user: UserRow | undefined;
 
-  constructor(
-    private readonly ctx: AppContext,
-    input: ScreenInput,
-  ) {
+  constructor(ctx: AppContext, input: ScreenInput) {
+    super(ctx);
     this.commentMessageId = input.params.commentMessageId ?? '';
     this.user = input.user;
     this.sheet = new ShareSheet(ctx, 'CommentMessageDetailAgencyCtrl', input.user);
-  }
-
-  onEnter(): Promise<void> {
-    return this.load();
-  }
-
-  /** "重新加载" after a failed load. */
-  reload(): void {
-    if (this.detailState !== 'failed') return;
-    this.ctx.observed(this).detailState = 'loading';
-    void this.load();
   }
 
   showStars(rating: number | string | null | undefined) {
@@ -45,8 +29,7 @@ export class CommentMessageDetailAgencyCtrl {
 
   /** Any thumbnail: the browser, from the first picture. */
   goPictureViewer(): void {
-    shared(this.ctx, PictureStart).position = 0;
-    void this.ctx.nav.go(MESSAGE_PICTURE_VIEWER);
+    openEvaluationPictures(this.ctx, 0);
   }
 
   /** Shared under the agency's name, the evaluation's text as the description. */
@@ -54,7 +37,7 @@ export class CommentMessageDetailAgencyCtrl {
     this.sheet.show({ key: ids, title: this.user?.agent_name ?? '', description: content });
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const loaded = await loadEvaluation(this.ctx, this.commentMessageId, '1');
     const self = this.ctx.observed(this);
     self.detailState = loaded.state;

@@ -1,38 +1,22 @@
 // A customer's evaluation of one of the agency's courses, shown by the course review detail's view.
 import type { Evaluation } from '../../contract';
-import { shared } from '../../services/services';
 import type { AppContext, ScreenInput } from '../context';
-import { PictureStart } from '../photo-browser';
 import { ShareSheet } from '../share';
-import { loadEvaluation, MESSAGE_PICTURE_VIEWER, type DetailState } from './message-details';
+import { loadEvaluation, MessageDetail, openEvaluationPictures } from './message-details';
 
-export class CommentMessageDetailCourseCtrl {
+export class CommentMessageDetailCourseCtrl extends MessageDetail {
   readonly evaluateCourseIds: string;
   /** The evaluation, its mobile number masked. */
   judgeDetail: Evaluation | undefined;
   tags: string[] = [];
   /** The small picture of each picture whose big URL is set, in the order 1, 2, 3. */
   picture: string[] = [];
-  detailState: DetailState = 'loading';
   readonly sheet: ShareSheet;
 
-  constructor(
-    private readonly ctx: AppContext,
-    input: ScreenInput,
-  ) {
+  constructor(ctx: AppContext, input: ScreenInput) {
+    super(ctx);
     this.evaluateCourseIds = input.params.evaluateCourseIds ?? '';
     this.sheet = new ShareSheet(ctx, 'CommentMessageDetailCourseCtrl', input.user);
-  }
-
-  onEnter(): Promise<void> {
-    return this.load();
-  }
-
-  /** "重新加载" after a failed load. */
-  reload(): void {
-    if (this.detailState !== 'failed') return;
-    this.ctx.observed(this).detailState = 'loading';
-    void this.load();
   }
 
   get courseName(): string {
@@ -48,15 +32,14 @@ export class CommentMessageDetailCourseCtrl {
    * pictures it shows its own no-picture state.
    */
   showEvaluateImages(position = 0): void {
-    shared(this.ctx, PictureStart).position = position;
-    void this.ctx.nav.go(MESSAGE_PICTURE_VIEWER);
+    openEvaluationPictures(this.ctx, position);
   }
 
   share(ids: string, courseName: string, content: string): void {
     this.sheet.show({ key: ids, title: courseName, description: content });
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const loaded = await loadEvaluation(this.ctx, this.evaluateCourseIds, '2');
     const self = this.ctx.observed(this);
     self.detailState = loaded.state;

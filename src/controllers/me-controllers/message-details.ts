@@ -11,6 +11,7 @@ import {
   type PictureRecord,
 } from '../../services/services';
 import type { AppContext } from '../context';
+import { PictureStart } from '../photo-browser';
 
 export const MESSAGE_DETAIL_LOADING = '正在加载，请稍候...';
 export const MESSAGE_DETAIL_MAX_MS = 20000;
@@ -23,6 +24,32 @@ export const MESSAGE_PICTURE_VIEWER = 'tab.common-message-detail-picture-viewer'
  * (the screen offers to try again).
  */
 export type DetailState = 'loading' | 'shown' | 'empty' | 'failed';
+
+/** The four details' life: the record loads on entry, and "重新加载" is offered only after a failed load. */
+export abstract class MessageDetail {
+  detailState: DetailState = 'loading';
+
+  protected constructor(protected readonly ctx: AppContext) {}
+
+  onEnter(): Promise<void> {
+    return this.load();
+  }
+
+  /** "重新加载" after a failed load. */
+  reload(): void {
+    if (this.detailState !== 'failed') return;
+    this.ctx.observed(this).detailState = 'loading';
+    void this.load();
+  }
+
+  protected abstract load(): Promise<void>;
+}
+
+/** The photo browser of the two evaluation details, opened on one of the pictures handed over. */
+export function openEvaluationPictures(ctx: AppContext, position: number): void {
+  shared(ctx, PictureStart).position = position;
+  void ctx.nav.go(MESSAGE_PICTURE_VIEWER);
+}
 
 /** Sends the detail's call behind the loading overlay; the envelope, or undefined once toasted as usual. */
 export async function loadDetail<P extends ApiPath>(

@@ -2,7 +2,7 @@
 import type { Reservation } from '../../contract';
 import { NOTICE } from '../../contract/paths';
 import type { AppContext, ScreenInput } from '../context';
-import { loadDetail, type DetailState } from './message-details';
+import { loadDetail, MessageDetail } from './message-details';
 
 export const NOT_GIVEN = '未填写';
 /** Our drawn face for a customer without a head picture. */
@@ -17,27 +17,13 @@ const GENDERS: Record<string, string> = { '1': '男', '2': '女' };
 /** "男", "女", or "未填写" for anything else or nothing. */
 export const genderText = (gender: string | undefined): string => GENDERS[String(gender)] ?? NOT_GIVEN;
 
-export class ReservationMessageDetailCtrl {
+export class ReservationMessageDetailCtrl extends MessageDetail {
   readonly reservationMessageId: string;
   reservation: Reservation | undefined;
-  detailState: DetailState = 'loading';
 
-  constructor(
-    private readonly ctx: AppContext,
-    input: ScreenInput,
-  ) {
+  constructor(ctx: AppContext, input: ScreenInput) {
+    super(ctx);
     this.reservationMessageId = input.params.reservationMessageId ?? '';
-  }
-
-  onEnter(): Promise<void> {
-    return this.load();
-  }
-
-  /** "重新加载" after a failed load. */
-  reload(): void {
-    if (this.detailState !== 'failed') return;
-    this.ctx.observed(this).detailState = 'loading';
-    void this.load();
   }
 
   get stateText(): string {
@@ -62,7 +48,7 @@ export class ReservationMessageDetailCtrl {
     if (mobile) this.ctx.device.dial(mobile);
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const answer = await loadDetail(this.ctx, { ids: this.reservationMessageId }, NOTICE.getBespeakDetail);
     const self = this.ctx.observed(this);
     const reservation = answer?.data?.data?.[0];
