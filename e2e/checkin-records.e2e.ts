@@ -9,6 +9,7 @@ import type { Page, Response } from 'playwright-core';
 
 import {
   axeFindings,
+  demoOrders,
   logIn,
   newPhone,
   openOrdersTab,
@@ -24,20 +25,6 @@ import {
 
 const RECORDS = '/api/orders/getCheckinRecords';
 const records = (page: Page) => screenOf(page, 'tab.checkin-records');
-
-interface DemoOrder {
-  ids: string;
-  order_no: string;
-  status: string;
-  code_type: string;
-  checkin_code: string;
-}
-
-async function demoOrders(serverUrl: string): Promise<DemoOrder[]> {
-  const response = await fetch(`${serverUrl}/dev/checkin-codes`);
-  assert.equal(response.status, 200);
-  return ((await response.json()) as { orders: DemoOrder[] }).orders;
-}
 
 /** Today in China time: its yyyy-MM-dd text and its parts. */
 function chinaToday(): { text: string; year: string; month: string; day: string } {

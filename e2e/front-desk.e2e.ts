@@ -3,20 +3,16 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { logIn, newPhone, openOrdersTab, screenshot, setupE2E, tap, tradeList } from './harness.ts';
-
-interface DemoOrder {
-  ids: string;
-  status: string;
-  code_type: string;
-  checkin_code: string;
-}
-
-async function demoOrders(serverUrl: string): Promise<DemoOrder[]> {
-  const response = await fetch(`${serverUrl}/dev/checkin-codes`);
-  assert.equal(response.status, 200);
-  return ((await response.json()) as { orders: DemoOrder[] }).orders;
-}
+import {
+  demoOrders,
+  logIn,
+  newPhone,
+  openOrdersTab,
+  screenshot,
+  setupE2E,
+  tap,
+  tradeList,
+} from './harness.ts';
 
 const toast = (page: Page, text: string) =>
   page.locator('.van-toast:visible', { hasText: text }).first().waitFor();

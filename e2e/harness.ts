@@ -380,6 +380,24 @@ export function setupE2E(options: ServerOptions = {}): E2EContext {
   };
 }
 
+/** One of the demo agency's orders as "/dev/checkin-codes" lists them, with its check-in code. */
+export interface DemoOrder {
+  ids: string;
+  order_no: string;
+  status: string;
+  code_type: string;
+  course_type_id: string;
+  actual_price: number | null;
+  checkin_code: string;
+}
+
+/** The demo agency's orders, for a test to check in or look for. */
+export async function demoOrders(serverUrl: string): Promise<DemoOrder[]> {
+  const response = await fetch(`${serverUrl}/dev/checkin-codes`);
+  if (response.status !== 200) throw new Error(`/dev/checkin-codes answered ${response.status}`);
+  return ((await response.json()) as { orders: DemoOrder[] }).orders;
+}
+
 /** Logs in through the real login view (opened by its address) and waits for the screen it leads to. */
 export async function logIn(
   page: Page,

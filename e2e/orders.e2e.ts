@@ -8,6 +8,7 @@ import QRCode from 'qrcode';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  demoOrders,
   launchBrowser,
   logIn,
   newPhone,
@@ -19,18 +20,9 @@ import {
   tap,
   tradeList,
 } from './harness.ts';
+import type { DemoOrder } from './harness.ts';
 
 /** An order of the demo agency as GET /dev/checkin-codes lists it (newest first). */
-interface DemoOrder {
-  ids: string;
-  order_no: string;
-  status: string;
-  code_type: string;
-  course_type_id: string;
-  actual_price: number | null;
-  checkin_code: string;
-}
-
 const STATUS_TEXT: Record<string, string> = {
   '1': '待支付',
   '2': '未确认支付',
@@ -41,12 +33,6 @@ const STATUS_TEXT: Record<string, string> = {
   '7': '已退款',
   '8': '已取消',
 };
-
-async function demoOrders(serverUrl: string): Promise<DemoOrder[]> {
-  const response = await fetch(`${serverUrl}/dev/checkin-codes`);
-  assert.equal(response.status, 200);
-  return ((await response.json()) as { orders: DemoOrder[] }).orders;
-}
 
 /** A few identical raw I420 frames (Y4M) showing the QR code of `text`, for Chromium's fake camera. */
 function qrVideo(text: string, file: string): void {
