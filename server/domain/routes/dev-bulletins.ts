@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { timeText } from '../time-text';
-import { idList, reviewDecision } from './dev-review';
+import { reviewDecision, reviewedIds } from './dev-review';
 
 export function registerBulletinReview(app: FastifyInstance, ctx: AppContext): void {
   const { bulletins, users } = ctx.repos;
@@ -29,14 +29,10 @@ export function registerBulletinReview(app: FastifyInstance, ctx: AppContext): v
     const asked = reviewDecision(request);
     if ('error' in asked) return reply.code(400).send({ error: asked.error });
     const { params: body, decision, comment } = asked;
-    let ids = idList(body.ids);
-    if (ids === undefined) {
+    const ids = reviewedIds(body.ids, () => {
       const agentIds = demoAgency();
-      const newest = agentIds
-        ? bulletins.ofAgency(agentIds).find((b) => b.review_status === '0')?.ids
-        : undefined;
-      ids = newest === undefined ? [] : [newest];
-    }
+      return agentIds ? bulletins.ofAgency(agentIds).find((b) => b.review_status === '0')?.ids : undefined;
+    });
     const now = ctx.now();
     // a passed bulletin keeps no reason
     const decided = ids.filter((one) =>

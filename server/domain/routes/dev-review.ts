@@ -28,11 +28,13 @@ export function reviewDecision(request: FastifyRequest): ReviewDecision | { erro
   return { params, decision, comment };
 }
 
-/** ids=a,b as a list; undefined when none is named. */
-export function idList(value: unknown): string[] | undefined {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  return value
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+/** ids=a,b as a list; without any, the one the fallback names (the demo agency's newest waiting), or none. */
+export function reviewedIds(value: unknown, newestWaiting: () => string | undefined): string[] {
+  if (typeof value === 'string' && value.trim() !== '')
+    return value
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+  const newest = newestWaiting();
+  return newest === undefined ? [] : [newest];
 }

@@ -3,7 +3,7 @@
 // agency's review message in the same transaction.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { idList, reviewDecision } from './dev-review';
+import { reviewDecision, reviewedIds } from './dev-review';
 
 export function registerRewardReview(app: FastifyInstance, ctx: AppContext): void {
   const { rewards, users } = ctx.repos;
@@ -13,14 +13,10 @@ export function registerRewardReview(app: FastifyInstance, ctx: AppContext): voi
     const asked = reviewDecision(request);
     if ('error' in asked) return reply.code(400).send({ error: asked.error });
     const { params: body, decision, comment } = asked;
-    let ids = idList(body.ids);
-    if (ids === undefined) {
+    const ids = reviewedIds(body.ids, () => {
       const agentIds = demoAgency();
-      const newest = agentIds
-        ? rewards.ofAgency(agentIds).find((r) => r.review_status === '0')?.ids
-        : undefined;
-      ids = newest === undefined ? [] : [newest];
-    }
+      return agentIds ? rewards.ofAgency(agentIds).find((r) => r.review_status === '0')?.ids : undefined;
+    });
     const now = ctx.now();
     // a passed reward keeps no reason
     const decided = ids.filter((one) => rewards.review(one, decision, decision === '2' ? comment : '', now));
