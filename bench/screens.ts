@@ -114,13 +114,43 @@ async function open(context: BrowserContext, origin: string, state: StateDef): P
   }
 }
 
+/** Signs the demo user in again on a page of the context; a sign-in under way is shared. */
+let signingIn: Promise<void> | undefined;
+function signIn(context: BrowserContext, origin: string): Promise<void> {
+  signingIn ??= (async () => {
+    const page = await context.newPage();
+    try {
+      await page.goto(origin);
+      await page
+        .locator('section[data-state="guide"]')
+        .first()
+        .waitFor({ state: 'visible', timeout: GIVE_UP_MS });
+      await logIn(page, DEMO_MOBILE, DEMO_PASSWORD);
+    } finally {
+      await page.close();
+      signingIn = undefined;
+    }
+  })();
+  return signingIn;
+}
+
+/**
+ * Opens each state in turn, a few pages at a time. A screen that ends the session (one told a stand-in
+ * parameter the server refuses) sends the pages open with it to the login: those are opened again once
+ * the user is signed in again, and a screen that lands there twice is reported as not reached.
+ */
 async function openAll(context: BrowserContext, origin: string, list: StateDef[]): Promise<Opened[]> {
   const results: Opened[] = [];
   let next = 0;
   const worker = async () => {
     while (next < list.length) {
       const state = list[next++];
-      results.push(...(await open(context, origin, state)));
+      let found = await open(context, origin, state);
+      if (found[0].landedOn === '#/login') {
+        await signIn(context, origin);
+        found = await open(context, origin, state);
+      }
+      results.push(...found);
     }
   };
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, list.length) }, worker));
@@ -134,8 +164,8 @@ try {
   // One signed-in phone for the screens behind the login (its database holds the session), without
   // the service worker, whose precache would fetch every file behind the pages' backs.
   const signedIn = await newPhone(browser, server.url, { serviceWorkers: 'block' });
-  await logIn(signedIn.page, DEMO_MOBILE, DEMO_PASSWORD);
   await signedIn.page.close();
+  await signIn(signedIn.context, server.url);
   const inside = states.filter((state) => !SIGNED_OUT.has(state.name));
   opened = await openAll(signedIn.context, server.url, inside);
   for (const state of states.filter((state) => SIGNED_OUT.has(state.name))) {
@@ -183,6 +213,7 @@ const drawing = opened
   .filter((one) => beyondShell(one, shell, sizes).libraries.length)
   .map((one) => one.name);
 report([
+  { name: 'screens: the shell', figure: `${kib(shellBytes)} KiB in ${shell.size} files`, goal: '' },
   ...rows,
   { name: 'screens fetching chart or map libraries', figure: drawing.join(', ') || 'none', goal: '' },
 ]);
