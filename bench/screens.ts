@@ -147,6 +147,7 @@ async function openAll(context: BrowserContext, origin: string, list: StateDef[]
       const state = list[next++];
       let found = await open(context, origin, state);
       if (found[0].landedOn === '#/login') {
+        console.log(`${state.name}: on the login, signed in again`);
         await signIn(context, origin);
         found = await open(context, origin, state);
       }
