@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, overlaysGone } from '../e2e/harness.ts';
 import { fullPattern, SHELL, STATES, type StateDef } from '../src/app/states.ts';
 import { benchDist, DEMO_MOBILE, DEMO_PASSWORD, envInt, report, startReferenceServer } from './lib.ts';
-import { beyondShell, brotliSizes, shellFiles, type Fetched } from './screen-bytes.ts';
+import { beyondShell, brotliSizes, isLibrary, shellFiles, type Fetched } from './screen-bytes.ts';
 
 const BUDGET_KIB = 30;
 const AT_ONCE = envInt('BENCH_SCREENS_AT_ONCE', 4);
@@ -210,11 +210,19 @@ const rows = opened.map((one) => {
     met: !one.landedOn && ownBytes <= BUDGET_KIB * 1024,
   };
 });
+const shellLibraries = [...shell].filter(isLibrary);
 const drawing = opened
   .filter((one) => beyondShell(one, shell, sizes).libraries.length)
   .map((one) => one.name);
 report([
   { name: 'screens: the shell', figure: `${kib(shellBytes)} KiB in ${shell.size} files`, goal: '' },
+  {
+    // every screen would pay for a library the shell fetched
+    name: 'screens: chart and map libraries in the shell',
+    figure: shellLibraries.join(', ') || 'none',
+    goal: 'none',
+    met: shellLibraries.length === 0,
+  },
   ...rows,
   { name: 'screens fetching chart or map libraries', figure: drawing.join(', ') || 'none', goal: '' },
 ]);
