@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { printTable, ROOT, type Row } from './lib.ts';
 
-const BENCHMARKS = ['signing', 'server', 'startup', 'long-list'];
+const BENCHMARKS = ['signing', 'server', 'startup', 'long-list', 'screens'];
 
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 const chosen = only ? BENCHMARKS.filter((name) => only.includes(name)) : BENCHMARKS;
-const needsBuild = chosen.some((name) => name === 'startup' || name === 'long-list');
+const needsBuild = chosen.some((name) => name === 'startup' || name === 'long-list' || name === 'screens');
 if (needsBuild && !process.env.BENCH_DIST && !existsSync(join(ROOT, 'dist', 'index.html'))) {
   console.log('no build in dist/: npm run build');
   const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
