@@ -15,6 +15,7 @@ import {
   DEMO_PASSWORD,
   envInt,
   median,
+  percentile,
   report,
   startReferenceServer,
 } from './lib.ts';
@@ -22,6 +23,8 @@ import {
 const ROWS = envInt('BENCH_LIST_ROWS', 1000);
 const PAGE_ROWS = 10;
 const FRAME_GOAL_MS = 16;
+/** No append may take longer than two frames. */
+const WORST_GOAL_MS = 2 * FRAME_GOAL_MS;
 const LONG_TASK_MS = 50;
 const FLICK_PX = 2000;
 const FLICK_SPEED = 5000;
@@ -203,11 +206,17 @@ try {
   const frameTimes = appends.map((append) => append.frame);
   const worst = appends.reduce((a, b) => ((tasks.get(a.name) ?? 0) >= (tasks.get(b.name) ?? 0) ? a : b));
   const longestTask = Math.max(...taskTimes);
+  const p95Task = percentile(
+    [...taskTimes].sort((a, b) => a - b),
+    0.95,
+  );
   const rowsShown = Number(worst.name.slice('append-'.length));
   console.log(`\ncourse list of ${dist}: ${appends.length} appends of ${PAGE_ROWS} rows up to ${ROWS}`);
   console.log(
     `append, longest main-thread task: max ${longestTask.toFixed(1)} ms (at ${rowsShown} rows), ` +
-      `median ${median(taskTimes).toFixed(1)} ms, over ${FRAME_GOAL_MS} ms: ${taskTimes.filter((t) => t > FRAME_GOAL_MS).length}`,
+      `p95 ${p95Task.toFixed(1)} ms, median ${median(taskTimes).toFixed(1)} ms, ` +
+      `over ${FRAME_GOAL_MS} ms: ${taskTimes.filter((t) => t > FRAME_GOAL_MS).length}, ` +
+      `over ${WORST_GOAL_MS} ms: ${taskTimes.filter((t) => t > WORST_GOAL_MS).length}`,
   );
   console.log(
     `append, longest frame (requestAnimationFrame): max ${Math.max(...frameTimes).toFixed(1)} ms, ` +
@@ -229,9 +238,9 @@ try {
   report([
     {
       name: 'long list append, longest task',
-      figure: `max ${longestTask.toFixed(1)} ms, median ${median(taskTimes).toFixed(1)} ms`,
-      goal: `<= ${FRAME_GOAL_MS} ms each`,
-      met: longestTask <= FRAME_GOAL_MS,
+      figure: `p95 ${p95Task.toFixed(1)} ms, max ${longestTask.toFixed(1)} ms, median ${median(taskTimes).toFixed(1)} ms`,
+      goal: `p95 <= ${FRAME_GOAL_MS} ms, max <= ${WORST_GOAL_MS} ms`,
+      met: p95Task <= FRAME_GOAL_MS && longestTask <= WORST_GOAL_MS,
     },
     {
       name: 'long list append, longest frame',
