@@ -1,8 +1,9 @@
 // The course list grown to 1000 rows in Chromium: the demo agency gets 1000 courses, the list is
 // scrolled to its end again and again so that it appends pages of 10 rows, and each append is timed
 // by a trace of the page's main thread (its longest task) and by requestAnimationFrame (its longest
-// frame); the goal is one frame for 95 % of the appends and two frames for every one. Then the JS heap the page holds at 1000 rows (after a GC), and the long tasks (over 50 ms)
-// while a finger scrolls the whole list from top to bottom.
+// frame); the goal is one frame for 95 % of the appends and two frames for every one. Then the JS heap
+// the page holds at 1000 rows (after a GC), and the long tasks (over 50 ms) while a finger scrolls the
+// whole list from top to bottom.
 // Run: BENCH_DIST=/path/to/dist node --import tsx bench/long-list.ts  (BENCH_LIST_ROWS: rows to reach, 1000)
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
