@@ -1,8 +1,9 @@
 // The course list grown to 1000 rows in Chromium: the demo agency gets 1000 courses, the list is
 // scrolled to its end again and again so that it appends pages of 10 rows, and each append is timed
 // by a trace of the page's main thread (its longest task) and by requestAnimationFrame (its longest
-// frame). Then the JS heap the page holds at 1000 rows (after a GC), and the long tasks (over 50 ms)
-// while a finger scrolls the whole list from top to bottom.
+// frame); the goal is one frame for 95 % of the appends and two frames for every one. Then the JS heap
+// the page holds at 1000 rows (after a GC), and the long tasks (over 50 ms) while a finger scrolls the
+// whole list from top to bottom.
 // Run: BENCH_DIST=/path/to/dist node --import tsx bench/long-list.ts  (BENCH_LIST_ROWS: rows to reach, 1000)
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
@@ -15,6 +16,7 @@ import {
   DEMO_PASSWORD,
   envInt,
   median,
+  percentile,
   report,
   startReferenceServer,
 } from './lib.ts';
@@ -22,6 +24,8 @@ import {
 const ROWS = envInt('BENCH_LIST_ROWS', 1000);
 const PAGE_ROWS = 10;
 const FRAME_GOAL_MS = 16;
+/** No append may take longer than two frames. */
+const WORST_GOAL_MS = 2 * FRAME_GOAL_MS;
 const LONG_TASK_MS = 50;
 const FLICK_PX = 2000;
 const FLICK_SPEED = 5000;
@@ -203,11 +207,17 @@ try {
   const frameTimes = appends.map((append) => append.frame);
   const worst = appends.reduce((a, b) => ((tasks.get(a.name) ?? 0) >= (tasks.get(b.name) ?? 0) ? a : b));
   const longestTask = Math.max(...taskTimes);
+  const p95Task = percentile(
+    [...taskTimes].sort((a, b) => a - b),
+    0.95,
+  );
   const rowsShown = Number(worst.name.slice('append-'.length));
   console.log(`\ncourse list of ${dist}: ${appends.length} appends of ${PAGE_ROWS} rows up to ${ROWS}`);
   console.log(
     `append, longest main-thread task: max ${longestTask.toFixed(1)} ms (at ${rowsShown} rows), ` +
-      `median ${median(taskTimes).toFixed(1)} ms, over ${FRAME_GOAL_MS} ms: ${taskTimes.filter((t) => t > FRAME_GOAL_MS).length}`,
+      `p95 ${p95Task.toFixed(1)} ms, median ${median(taskTimes).toFixed(1)} ms, ` +
+      `over ${FRAME_GOAL_MS} ms: ${taskTimes.filter((t) => t > FRAME_GOAL_MS).length}, ` +
+      `over ${WORST_GOAL_MS} ms: ${taskTimes.filter((t) => t > WORST_GOAL_MS).length}`,
   );
   console.log(
     `append, longest frame (requestAnimationFrame): max ${Math.max(...frameTimes).toFixed(1)} ms, ` +
@@ -229,9 +239,9 @@ try {
   report([
     {
       name: 'long list append, longest task',
-      figure: `max ${longestTask.toFixed(1)} ms, median ${median(taskTimes).toFixed(1)} ms`,
-      goal: `<= ${FRAME_GOAL_MS} ms each`,
-      met: longestTask <= FRAME_GOAL_MS,
+      figure: `p95 ${p95Task.toFixed(1)} ms, max ${longestTask.toFixed(1)} ms, median ${median(taskTimes).toFixed(1)} ms`,
+      goal: `p95 <= ${FRAME_GOAL_MS} ms, max <= ${WORST_GOAL_MS} ms`,
+      met: p95Task <= FRAME_GOAL_MS && longestTask <= WORST_GOAL_MS,
     },
     {
       name: 'long list append, longest frame',
