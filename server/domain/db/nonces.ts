@@ -43,7 +43,7 @@ function inThread(db: Db): Committer {
 // connection commits with synchronous FULL, like the server's: the fsync of each batch waits there,
 // not on the event loop, and the answer to a request still leaves only after its nonce is on disk.
 const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
@@ -58,11 +58,23 @@ const commit = db.transaction((nonces, times) => {
   }
   return nonces.map((nonce, i) => insert.run(nonce, times[i]).changes === 1);
 });
-parentPort.on('message', ({ nonces, times }) => {
+// Batches that queued up while one was being written go together in the next commit; each still
+// gets its own answer, in order.
+parentPort.on('message', (first) => {
+  const batches = [first];
+  for (let next; (next = receiveMessageOnPort(parentPort)); ) batches.push(next.message);
+  let accepted;
   try {
-    parentPort.postMessage({ accepted: commit.immediate(nonces, times) });
+    accepted = commit.immediate(batches.flatMap((b) => b.nonces), batches.flatMap((b) => b.times));
   } catch (err) {
-    parentPort.postMessage({ error: String(err && err.message ? err.message : err) });
+    const error = String(err && err.message ? err.message : err);
+    for (const _b of batches) parentPort.postMessage({ error });
+    return;
+  }
+  let at = 0;
+  for (const b of batches) {
+    parentPort.postMessage({ accepted: accepted.slice(at, at + b.nonces.length) });
+    at += b.nonces.length;
   }
 });
 parentPort.on('close', () => db.close());
@@ -117,22 +129,22 @@ function onWorker(file: string): Committer {
 }
 
 /**
- * Nonces of accepted requests, kept so that a request cannot be replayed. The nonces that arrive while
- * a batch is being written are written together in the next one, so concurrent requests share one
- * durable commit; none is answered before its nonce is committed.
+ * Nonces of accepted requests, kept so that a request cannot be replayed. The nonces that arrive in
+ * one turn of the event loop go to the writer as one batch, and the batches that wait for the writer
+ * are committed together, so concurrent requests share one durable commit; none is answered before
+ * its nonce is committed.
  */
 export function noncesRepo(db: Db) {
   const committer = db.memory ? inThread(db) : onWorker(db.name);
   let pending: Pending[] = [];
-  let writing = false;
   let scheduled = false;
+  let writing = 0;
 
   function flush(): void {
     scheduled = false;
-    if (writing || pending.length === 0) return;
     const batch = pending;
     pending = [];
-    writing = true;
+    writing++;
     // In arrival order: of two requests with one nonce, the first is taken.
     committer
       .commit(
@@ -143,10 +155,7 @@ export function noncesRepo(db: Db) {
         (accepted) => batch.forEach((p, i) => p.settle(accepted[i])),
         (err: unknown) => batch.forEach((p) => p.fail(err)),
       )
-      .finally(() => {
-        writing = false;
-        flush();
-      });
+      .finally(() => writing--);
   }
 
   return {
@@ -154,7 +163,7 @@ export function noncesRepo(db: Db) {
     accept(nonce: string, now: number): Promise<boolean> {
       return new Promise((settle, fail) => {
         pending.push({ nonce, now, settle, fail });
-        if (!writing && !scheduled) {
+        if (!scheduled) {
           scheduled = true;
           setImmediate(flush);
         }
@@ -162,7 +171,7 @@ export function noncesRepo(db: Db) {
     },
     /** Waits for the batches being written, then stops the writer. */
     async close(): Promise<void> {
-      while (writing || pending.length > 0) await new Promise((resolve) => setImmediate(resolve));
+      while (writing > 0 || pending.length > 0) await new Promise((resolve) => setImmediate(resolve));
       await committer.close();
     },
   };
