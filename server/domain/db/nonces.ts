@@ -135,7 +135,8 @@ function onWorker(file: string): Committer {
  * its nonce is committed.
  */
 export function noncesRepo(db: Db) {
-  const committer = db.memory ? inThread(db) : onWorker(db.name);
+  const here = inThread(db);
+  const committer = db.memory ? here : onWorker(db.name);
   let pending: Pending[] = [];
   let scheduled = false;
   let writing = 0;
@@ -144,9 +145,12 @@ export function noncesRepo(db: Db) {
     scheduled = false;
     const batch = pending;
     pending = [];
+    // A lone nonce with no batch being written is committed here at once: the round trip to the writer
+    // would cost its request more than the fsync keeps anyone else waiting.
+    const through = batch.length === 1 && writing === 0 ? here : committer;
     writing++;
     // In arrival order: of two requests with one nonce, the first is taken.
-    committer
+    through
       .commit(
         batch.map((p) => p.nonce),
         batch.map((p) => p.now),
