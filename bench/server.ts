@@ -1,10 +1,13 @@
 // The reference server under load. Signed course-list calls with a fixed number in flight over real
 // HTTP (keep-alive), against the listening server and against a bare Fastify route answering the same
-// JSON, in the same run. Then answered writes per second with the database's synchronous setting NORMAL
-// and FULL: signed share reports through the whole server (app.inject), and the same write straight
-// through the repository. Requests are signed before the clock starts.
+// JSON, in the same run, in rounds taken by turns (the machine is shared: a burst of other work then
+// falls on both), the ratio the median of the rounds'. Then answered writes per second with the
+// synchronous setting of the server's connection NORMAL and FULL (the nonces of the signed calls are
+// committed by their own writer, always FULL): signed share reports through the whole server
+// (app.inject), and the same write straight through the repository. Requests are signed before the
+// clock starts.
 // Run: node --import tsx bench/server.ts
-// (BENCH_REQUESTS, BENCH_IN_FLIGHT, BENCH_CLIENT_THREADS, BENCH_WRITES, BENCH_LIST_SYNCHRONOUS)
+// (BENCH_REQUESTS per round, BENCH_ROUNDS, BENCH_IN_FLIGHT, BENCH_CLIENT_THREADS, BENCH_WRITES)
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { formBody } from '../src/contract/signing.ts';
@@ -22,12 +25,13 @@ import {
   type Row,
 } from './lib.ts';
 
-const REQUESTS = envInt('BENCH_REQUESTS', 5000);
+const REQUESTS = envInt('BENCH_REQUESTS', 3000);
+const ROUNDS = envInt('BENCH_ROUNDS', 5);
 const IN_FLIGHT = envInt('BENCH_IN_FLIGHT', 50);
 const WRITES = envInt('BENCH_WRITES', 2000);
 const CLIENT_THREADS = envInt('BENCH_CLIENT_THREADS', 4);
 const WARM_UP = 200;
-const RATIO_GOAL = 0.3;
+const RATIO_GOAL = 0.5;
 const SHARE_PATH = '/api/common/addPoint';
 
 /** Runs the calls from `CLIENT_THREADS` worker threads, `IN_FLIGHT` outstanding in all at any time. */
@@ -74,16 +78,18 @@ interface Load {
   p99: number;
 }
 
-async function listCalls(): Promise<{ reference: Load; bare: Load }> {
+interface Round {
+  reference: Load;
+  bare: Load;
+  ratio: number;
+}
+
+async function listCalls(): Promise<Round[]> {
   const server = await startReferenceServer();
-  // Every signed call writes its nonce; BENCH_LIST_SYNCHRONOUS=NORMAL shows what the durable commit costs.
-  const synchronous = process.env.BENCH_LIST_SYNCHRONOUS;
-  if (synchronous === 'NORMAL' || synchronous === 'FULL')
-    server.app.ctx.db.pragma(`synchronous = ${synchronous}`);
   try {
     const session = await signIn(server.app);
     const json = courseListJson(session.agentIds);
-    const signs = await signCalls(server.settings, COURSE_LIST_PATH, json, WARM_UP + REQUESTS + 1);
+    const signs = await signCalls(server.settings, COURSE_LIST_PATH, json, WARM_UP + ROUNDS * REQUESTS + 1);
     const calls = signs.map((sign) => ({
       headers: { ...session.headers, 'x-sign-id': sign },
       body: formBody(json),
@@ -105,9 +111,15 @@ async function listCalls(): Promise<{ reference: Load; bare: Load }> {
     try {
       await load(server.url, calls.slice(1, 1 + WARM_UP), first.body);
       await load(bareUrl, calls.slice(1, 1 + WARM_UP), first.body);
-      const reference = await load(server.url, calls.slice(1 + WARM_UP), first.body);
-      const bareLoad = await load(bareUrl, calls.slice(1 + WARM_UP), first.body);
-      return { reference, bare: bareLoad };
+      const rounds: Round[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        // Each round signs its own calls for the reference server; the bare route checks nothing.
+        const own = calls.slice(1 + WARM_UP + r * REQUESTS, 1 + WARM_UP + (r + 1) * REQUESTS);
+        const reference = await load(server.url, own, first.body);
+        const bareLoad = await load(bareUrl, own, first.body);
+        rounds.push({ reference, bare: bareLoad, ratio: reference.perSecond / bareLoad.perSecond });
+      }
+      return rounds;
     } finally {
       await bare.close();
     }
@@ -147,19 +159,28 @@ async function writes(mode: 'NORMAL' | 'FULL') {
   }
 }
 
-const list = await listCalls();
-const ratio = list.reference.perSecond / list.bare.perSecond;
-console.log(`signed course-list calls over HTTP: ${REQUESTS}, ${IN_FLIGHT} in flight (keep-alive)`);
-console.log('server              requests/s     p50      p99');
-for (const [name, figures] of [
-  ['reference server', list.reference],
-  ['bare Fastify route', list.bare],
-] as const) {
-  console.log(
-    `${name.padEnd(18)}  ${Math.round(figures.perSecond).toString().padStart(10)}  ${figures.p50.toFixed(1).padStart(5)} ms  ${figures.p99.toFixed(1).padStart(5)} ms`,
-  );
-}
-console.log(`ratio ${ratio.toFixed(2)}\n`);
+const rounds = await listCalls();
+const byRatio = [...rounds].sort((a, b) => a.ratio - b.ratio);
+const list = byRatio[byRatio.length >> 1];
+const ratio = list.ratio;
+console.log(
+  `signed course-list calls over HTTP: ${ROUNDS} rounds of ${REQUESTS}, ${IN_FLIGHT} in flight (keep-alive)`,
+);
+console.log('round  server              requests/s     p50      p99   ratio');
+rounds.forEach((round, r) => {
+  for (const [name, figures] of [
+    ['reference server', round.reference],
+    ['bare Fastify route', round.bare],
+  ] as const) {
+    console.log(
+      `${String(r + 1).padStart(5)}  ${name.padEnd(18)}  ${Math.round(figures.perSecond).toString().padStart(10)}  ${figures.p50.toFixed(1).padStart(5)} ms  ${figures.p99.toFixed(1).padStart(5)} ms` +
+        (name === 'bare Fastify route' ? `  ${round.ratio.toFixed(2)}` : ''),
+    );
+  }
+});
+console.log(
+  `ratio ${ratio.toFixed(2)} (median of the rounds; ${byRatio[0].ratio.toFixed(2)} to ${byRatio.at(-1)!.ratio.toFixed(2)})\n`,
+);
 
 const written = [await writes('NORMAL'), await writes('FULL')];
 console.log(`writes answered per second (${WRITES} each)`);
@@ -180,7 +201,7 @@ const rows: Row[] = [
     name: 'server list calls',
     figure:
       `${Math.round(list.reference.perSecond)}/s p50 ${list.reference.p50.toFixed(1)} ms p99 ${list.reference.p99.toFixed(1)} ms ` +
-      `(bare ${Math.round(list.bare.perSecond)}/s, ${ratio.toFixed(2)}x)`,
+      `(bare ${Math.round(list.bare.perSecond)}/s, ${ratio.toFixed(2)}x, median of ${ROUNDS} rounds)`,
     goal: `>= ${RATIO_GOAL}x bare`,
     met: ratio >= RATIO_GOAL,
   },

@@ -92,7 +92,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     : Fastify(base);
 
   const ctx = createContext(settings, options);
-  app.addHook('onClose', async () => ctx.db.close());
+  app.addHook('onClose', async () => {
+    await ctx.repos.nonces.close();
+    ctx.db.close();
+  });
   app.decorate('ctx', ctx);
 
   // Clients post form bodies only; anything else is refused before any route runs.

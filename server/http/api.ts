@@ -101,6 +101,19 @@ function rawRequest(request: FastifyRequest): unknown {
   }
 }
 
+type Step = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** Runs the steps in order; a step that answers the request ends it there. */
+function signedRequestSteps(steps: readonly Step[]) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    for (const step of steps) {
+      await step(request, reply);
+      if (reply.sent) return reply;
+    }
+    return undefined;
+  };
+}
+
 /**
  * Registers one endpoint of the contract: POST at its path, the signature checked before anything
  * else (HTTP 403), then the session of its row in the access table (HTTP 401), the request object
@@ -125,11 +138,12 @@ export function endpoint<E extends AnyEndpoint>(
         response: { 200: envelopeSchema(def.data, (def as Endpoint).paginated === true) as TSchema },
       },
       attachValidation: true,
-      preValidation: [
+      // The three steps in one hook: each hook of its own costs a turn through Fastify's hook runner.
+      preValidation: signedRequestSteps([
         ctx.verifySignature,
         sessionStep(ctx, access),
         requestObject(def.request !== undefined, ctx.settings.requestLimits),
-      ],
+      ]),
       config: {
         swaggerTransform: ({ url }) => ({
           url,

@@ -85,4 +85,39 @@ describe('paged queries', () => {
     // the same statement, read as objects again
     expect(lists.page(query, { page: 2, count: 2 }).rows).toEqual([{ ids: 'a23', at: 22 }]);
   });
+
+  it('reads value arrays as the driver gives them: texts of any kind, null, reals, in order, on every page', () => {
+    db.exec('CREATE TABLE odd (ids TEXT PRIMARY KEY, owner TEXT, label TEXT, score REAL, n INTEGER)');
+    const insert = db.prepare('INSERT INTO odd VALUES (?, ?, ?, ?, ?)');
+    const labels = ['"quoted" \\ back', '中文 ✓ 😀', '', null, 'line\nbreak', '</script>'];
+    labels.forEach((label, i) => insert.run(`o${i}`, 'x', label, i === 3 ? null : 1 / (i + 3), 2 ** 52 + i));
+    const lists = pagedQueries(db);
+    const query: ListQuery = {
+      columns: 'ids, label, score, n',
+      from: 'odd',
+      where: 'owner = ?',
+      params: ['x'],
+      orderBy: 'n DESC, ids',
+    };
+    const asDriver = db
+      .prepare('SELECT ids, label, score, n FROM odd WHERE owner = ? ORDER BY n DESC, ids')
+      .raw(true)
+      .all('x');
+    const pages = [1, 2, 3].map((page) => lists.pageOfValues(query, { page, count: 4 }, (v) => v));
+    expect(pages.flatMap((p) => p.rows)).toEqual(asDriver);
+    expect(pages.map((p) => p.paginated)).toEqual([
+      { more: 1, currPageNo: 1, total: 2, count: 6 },
+      { more: 0, currPageNo: 2, total: 2, count: 6 },
+      { more: 0, currPageNo: 3, total: 2, count: 6 },
+    ]);
+    expect(pages[2].rows).toEqual([]);
+    // named parameters, a list with no rows
+    expect(
+      lists.pageOfValues(
+        { ...query, where: 'owner = @o', params: { o: 'y' } },
+        { page: 1, count: 4 },
+        (v) => v,
+      ),
+    ).toEqual({ rows: [], paginated: { more: 0, currPageNo: 1, total: 0, count: 0 } });
+  });
 });

@@ -77,8 +77,33 @@ export function pagedQueries(db: Db) {
       pagination: Pagination,
       row: (v: V) => R,
     ): Page<R> {
-      const found = read<V>(query, pagination, true);
-      return { rows: found.rows.map(row), paginated: found.paginated };
+      if (query.columns === undefined) {
+        const found = read<V>(query, pagination, true);
+        return { rows: found.rows.map(row), paginated: found.paginated };
+      }
+      const { page, count } = pagination;
+      const offset = (page - 1) * count;
+      const positional: readonly unknown[] | undefined = Array.isArray(query.params)
+        ? query.params
+        : undefined;
+      const window = positional
+        ? 'LIMIT (? + 0) OFFSET (? + 0)'
+        : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
+      const from = `FROM ${query.from} WHERE ${query.where}`;
+      // The count and the page in one statement, the page's rows as one JSON text: the driver's cost is
+      // per value read, and one text of all of them (parsed here) costs less than half as much. The
+      // rows are joined as text, in the order the inner query gives them (json_group_array would parse
+      // each row again). json_array holds texts, numbers and null, which is what list columns hold;
+      // reals keep every digit.
+      const select = prepared(
+        `SELECT (SELECT count(*) ${from}), (SELECT '[' || coalesce(group_concat(r, ','), '') || ']' FROM ` +
+          `(SELECT json_array(${query.columns}) AS r ${from} ORDER BY ${query.orderBy} ${window}))`,
+      );
+      const bound = positional
+        ? [...positional, ...positional, count, offset]
+        : [{ ...query.params, pageLimit: count, pageOffset: offset }];
+      const [total, json] = select.raw(true).get(...bound) as [number, string];
+      return { rows: (JSON.parse(json) as V[]).map(row), paginated: paginated(page, count, total) };
     },
   };
 }
