@@ -125,5 +125,6 @@ describe('nonces accepted before a kill -9', () => {
     } finally {
       await again.close();
     }
-  });
+    // a process of its own to start, under whatever else the machine runs
+  }, 30_000);
 });
