@@ -134,8 +134,9 @@ describe('the database engine', () => {
     expect(opens()).toBe(0);
     expect((await app.ctx.users.session()).token).toBeUndefined();
     expect(opens()).toBe(0);
-    // a read waits for the engine and finds the tables made
+    // the guide's read of the row: none, and nothing to load to say so
     expect(await app.ctx.users.readAll()).toEqual([]);
+    expect(opens()).toBe(0);
     await app.ctx.users.replaceWithLogin(TEST_USER, 'tok-9');
     expect((await app.ctx.users.session()).token).toBe('tok-9');
     expect(await app.ctx.users.readAll()).toHaveLength(1);

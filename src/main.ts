@@ -1,10 +1,11 @@
 // Browser entry: the platform's services, then the app.
-import { createApp, ref } from 'vue';
+import { createApp, ref, watch } from 'vue';
 import 'vant/es/style/base.css';
 import './theme.css';
 import App from './App.vue';
 import { ZelvoApp } from './app';
 import { bindAddress } from './app/address';
+import { releasePagePicture } from './app/page-picture';
 import { APP_KEY, NAV_TICK_KEY } from './app/screen';
 import { SHELL, TABS, stateByName, type StateDef } from './app/states';
 import { browserAdvertisingId } from './platform/browser/advertising';
@@ -46,7 +47,11 @@ declare const __APP_VERSION__: string;
 /** Set on every launch: a later one most likely opens on the join picture (the page preloads slide 1). */
 const LAUNCHED_HINT = 'zelvo-launched';
 try {
-  if (localStorage.getItem(LAUNCHED_HINT)) preloadPicture('guide-join.png');
+  if (localStorage.getItem(LAUNCHED_HINT)) {
+    // the page's first slide is not what a later launch shows
+    releasePagePicture();
+    preloadPicture('guide-join.png');
+  }
   localStorage.setItem(LAUNCHED_HINT, '1');
 } catch {
   // no local storage: the picture is fetched when the guide shows it
@@ -155,6 +160,15 @@ const tick = ref(0);
 app.navigator.subscribe(() => tick.value++);
 createApp(App).provide(APP_KEY, app).provide(NAV_TICK_KEY, tick).mount('#app');
 bindAddress(app.navigator, window);
+// The page's first slide covers the app only while the guide is on its way.
+app.navigator.subscribe(() => {
+  const shown = app?.navigator.current?.state.name;
+  if (shown && shown !== 'guide') releasePagePicture();
+});
+watch(
+  () => app?.status.configError,
+  (failed) => failed && releasePagePicture(),
+);
 void app.start();
 // Toasts, dialogs and the navigation bar are fetched as the app first leaves the guide, beside the
 // next screen's own code, so the guide's launch moves nothing it does not show.

@@ -127,7 +127,10 @@ export class UserStore {
   }
 
   async readAll(): Promise<UserRow[]> {
-    const rows: SqlRow[] = await this.run('SELECT * FROM user');
+    // no file stored and nothing written since: there is no row, and no engine to load to say so
+    const rows: SqlRow[] = await this.tablesKnown.then(() =>
+      this.tablesPending ? [] : this.run('SELECT * FROM user'),
+    );
     return rows as unknown as UserRow[];
   }
 
