@@ -7,3 +7,21 @@ export const PAGE_PICTURE_ID = 'page-picture';
 export function releasePagePicture(doc: Document | undefined = globalThis.document): void {
   doc?.getElementById(PAGE_PICTURE_ID)?.remove();
 }
+
+/** Longest wait for the page's picture before the app starts anyway (a slow or failed fetch). */
+const PAGE_PICTURE_WAIT_MS = 1000;
+
+/** Resolves on the frame after the page's picture is drawn (at once when there is none). */
+export function pageDrawn(doc: Document = document): Promise<void> {
+  const img = doc.getElementById(PAGE_PICTURE_ID)?.querySelector('img');
+  if (!img) return Promise.resolve();
+  return new Promise((resolve) => {
+    let cap: ReturnType<typeof setTimeout> | undefined = undefined;
+    const go = () => {
+      clearTimeout(cap);
+      requestAnimationFrame(() => resolve());
+    };
+    cap = setTimeout(go, PAGE_PICTURE_WAIT_MS);
+    img.decode().then(go, go);
+  });
+}
