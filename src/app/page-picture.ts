@@ -11,7 +11,7 @@ export function releasePagePicture(doc: Document | undefined = globalThis.docume
 /** Longest wait for the page's picture before the app starts anyway (a slow or failed fetch). */
 const PAGE_PICTURE_WAIT_MS = 1000;
 
-/** Resolves on the frame after the page's picture is drawn (at once when there is none). */
+/** Resolves once the page's picture has been drawn (at once when there is none). */
 export function pageDrawn(doc: Document = document): Promise<void> {
   const img = doc.getElementById(PAGE_PICTURE_ID)?.querySelector('img');
   if (!img) return Promise.resolve();
@@ -19,7 +19,8 @@ export function pageDrawn(doc: Document = document): Promise<void> {
     let cap: ReturnType<typeof setTimeout> | undefined = undefined;
     const go = () => {
       clearTimeout(cap);
-      requestAnimationFrame(() => resolve());
+      // a frame's callbacks run before its paint: the task after it comes once the picture is up
+      requestAnimationFrame(() => setTimeout(resolve));
     };
     cap = setTimeout(go, PAGE_PICTURE_WAIT_MS);
     img.decode().then(go, go);
