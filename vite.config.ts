@@ -39,8 +39,6 @@ function tabRootFiles(): { plugin: Plugin; files: Set<string> } {
   const states = [SHELL, ...TABS.map((tab) => tab.state)].map((name) => stateByName(name));
   // the views and the parts of the shell that come after the guide (the bar, the offline line's icon, the toasts)
   const modules = [
-    // the app's start, asked for by the entry once the page has drawn its first picture
-    '/src/launch.ts',
     ...states.map((state) => `/src/${state?.view}.vue`),
     '/src/templates/parts/screen-bar.vue',
     '/src/templates/parts/warning-icon.vue',

@@ -1,27 +1,185 @@
-// Browser entry. The page draws the first slide itself (index.html); the app's code and styles are
-// asked for only once that picture is drawn, so the first paint waits for nothing but the document
-// and one picture.
-import { pageDrawn, releasePagePicture } from './app/page-picture';
+// Browser entry: the platform's services, then the app.
+import { createApp, ref } from 'vue';
+import 'vant/es/style/base.css';
+import './theme.css';
+import App from './App.vue';
+import { ZelvoApp } from './app';
+import { bindAddress } from './app/address';
+import { APP_KEY, NAV_TICK_KEY } from './app/screen';
+import { SHELL, TABS, stateByName, type StateDef } from './app/states';
+import { browserAdvertisingId } from './platform/browser/advertising';
+import { loggingAnalytics } from './platform/browser/analytics';
+import { browserAppUpdate } from './platform/browser/app-update';
+import { browserChart } from './platform/browser/chart';
+import { serverGeocoder } from './platform/browser/geocoder';
+import { browserMap, tileDatum } from './platform/browser/map';
+import { browserCamera, browserImageHolders } from './platform/browser/camera';
+import { browserConnectivity } from './platform/browser/connectivity';
+import { browserCrypto } from './platform/browser/crypto';
+import { openBrowserDatabase } from './platform/browser/database';
+import { browserDevice } from './platform/browser/device';
+import { browserDisplay } from './platform/browser/display';
+import { blobFileService } from './platform/browser/files';
+import { browserHttp } from './platform/browser/http';
+import { sandboxPayments } from './platform/browser/payment-sandbox';
+import { sandboxPush } from './platform/browser/push-sandbox';
+import { browserScanner } from './platform/browser/scanner';
+import { browserScreen } from './platform/browser/screen';
+import { browserFileShare } from './platform/browser/file-share';
+import { sandboxSocial, sheetAsk } from './platform/browser/share-sandbox';
+import { switchableSocial, webQq, webWechat, webWeibo, windowShareHost } from './platform/browser/social';
+import { afterFirstPaint } from './platform/browser/first-paint';
+import { privateStore } from './platform/browser/storage';
+import { browserTimers } from './platform/browser/timers';
+import { loadOverlays, vantUi } from './platform/browser/ui';
+import { htmlVideoPlayer } from './platform/browser/video';
+import { serverVersionCheck } from './platform/browser/version-check';
+import { newestVersion } from './services/services/app-version';
+import { regionCentre } from './services/services/region-centre';
+import { sandboxCalls } from './services/services/sandbox-calls';
 import { preloadPicture } from './templates/parts/drawn-pictures';
+import { prefetchScreens } from './templates/registry';
+import { prefetchShellParts } from './templates/parts/shell-parts';
 
-/** Set on every launch: a later one most likely opens on the join picture (the page draws slide 1). */
+declare const __APP_VERSION__: string;
+
+/** Set on every launch: a later one most likely opens on the join picture (the page preloads slide 1). */
 const LAUNCHED_HINT = 'zelvo-launched';
-let later = false;
-// An address followed while the app's code is still on its way is followed once it has started.
-const entryHash = location.hash;
 try {
-  later = !!localStorage.getItem(LAUNCHED_HINT);
+  if (localStorage.getItem(LAUNCHED_HINT)) preloadPicture('guide-join.png');
   localStorage.setItem(LAUNCHED_HINT, '1');
 } catch {
-  // no local storage: taken as a first launch
+  // no local storage: the picture is fetched when the guide shows it
 }
-if (later) {
-  // the page's first slide is not what a later launch shows: the app starts at once
-  releasePagePicture();
-  preloadPicture('guide-join.png');
-  void import('./launch').then(({ launch }) => launch(entryHash));
-} else {
-  void pageDrawn()
-    .then(() => import('./launch'))
-    .then(({ launch }) => launch(entryHash));
+
+const log = (line: string) => console.info(`[zelvo] ${line}`);
+let app: ZelvoApp | undefined = undefined;
+const ui = vantUi();
+const appUpdate = browserAppUpdate();
+const display = browserDisplay();
+const shareHost = windowShareHost();
+const social = switchableSocial(
+  () => app?.ctx.config.getConfig()?.SHARE_SANDBOX === '1',
+  sandboxSocial(sheetAsk((open) => ui.trackOverlay(open))),
+  { weibo: webWeibo(shareHost), qq: webQq(shareHost), wechat: webWechat(shareHost) },
+);
+// A web page has no payment plug-ins: the demo server's sandbox cashier stands in for both.
+const payments = sandboxPayments({
+  calls: () => (app ? sandboxCalls(app.ctx.network) : undefined),
+  trackOverlay: (open) => ui.trackOverlay(open),
+  log,
+});
+
+app = new ZelvoApp({
+  http: browserHttp,
+  crypto: browserCrypto(),
+  ui,
+  device: browserDevice({
+    version: __APP_VERSION__,
+    onExit: () => {
+      if (app) app.status.ended = true;
+      window.close();
+    },
+  }),
+  analytics: loggingAnalytics(log),
+  advertising: browserAdvertisingId,
+  push: sandboxPush(() => app?.ctx.config.getConfig()?.PUSH_ENABLED === '1'),
+  scanner: browserScanner({ trackOverlay: (open) => ui.trackOverlay(open) }),
+  ...social,
+  fileShare: browserFileShare(),
+  ...payments,
+  video: htmlVideoPlayer(() => app?.ctx.config.getConfig()?.VIDEO_URL_TEMPLATE, log),
+  chart: browserChart(log),
+  map: browserMap({
+    tiles: () => {
+      const config = app?.ctx.config.getConfig();
+      return { urlTemplate: config?.MAP_TILE_URL_TEMPLATE ?? '', datum: tileDatum(config?.MAP_TILE_DATUM) };
+    },
+    log,
+  }),
+  geocoder: serverGeocoder((address, city) =>
+    app ? regionCentre(app.ctx.network, address, city) : Promise.resolve({ kind: 'failed' }),
+  ),
+  screen: browserScreen(),
+  camera: browserCamera(),
+  imageHolders: browserImageHolders,
+  versionCheck: serverVersionCheck({
+    current: __APP_VERSION__,
+    ui,
+    ask: () => (app ? newestVersion(app.ctx.network) : Promise.resolve({ kind: 'failed' })),
+    open: (url) => void window.open(url, '_blank', 'noopener'),
+  }),
+  timers: browserTimers,
+  connectivity: browserConnectivity(),
+  appUpdate,
+  display,
+  files: async () => {
+    const store = await privateStore();
+    return store ? blobFileService(store) : undefined;
+  },
+  // SQLite and its WASM file wait for the first screen, and for a statement that needs them: a first
+  // launch loads them with the login's write. Statements issued meanwhile wait for them.
+  databaseStored: async (name) => {
+    const store = await privateStore();
+    return store ? store.has(name) : false;
+  },
+  openDatabase: async (name) => {
+    await afterFirstPaint();
+    return openBrowserDatabase(name, await privateStore());
+  },
+  loadConfig: async () => {
+    const response = await fetch('app_config.json', { cache: 'no-store' });
+    if (!response.ok) throw new Error(`app_config.json: HTTP ${response.status}`);
+    return response.json();
+  },
+  debug: import.meta.env.DEV,
+  log,
+});
+
+/** How long the first paint waits for the kept text size; a slower store applies it when it answers. */
+const TEXT_SIZE_WAIT_MS = 400;
+/** On the root element until then: the app runs but is not drawn. */
+const STARTING_CLASS = 'zelvo-starting';
+
+// Large text is on before the first screen is drawn: at once where the display remembers the size,
+// else once the kept setting is read.
+const textSizeRead = app.ctx.textSize.load();
+if (display.remembered() === undefined) {
+  document.documentElement.classList.add(STARTING_CLASS);
+  void Promise.race([textSizeRead, new Promise((resolve) => setTimeout(resolve, TEXT_SIZE_WAIT_MS))]).then(
+    () => document.documentElement.classList.remove(STARTING_CLASS),
+  );
+}
+
+const tick = ref(0);
+app.navigator.subscribe(() => tick.value++);
+createApp(App).provide(APP_KEY, app).provide(NAV_TICK_KEY, tick).mount('#app');
+bindAddress(app.navigator, window);
+void app.start();
+// Toasts, dialogs and the navigation bar are fetched as the app first leaves the guide, beside the
+// next screen's own code, so the guide's launch moves nothing it does not show.
+const leftGuide = app.navigator.subscribe(() => {
+  const shown = app?.navigator.current?.state.name;
+  if (!shown || shown === 'guide') return;
+  leftGuide();
+  void loadOverlays();
+  prefetchShellParts();
+});
+// The four tab roots' code is fetched as soon as a shell opens, while the login has just shown the
+// network up: a tab first tapped when the network has gone still opens. Until the service worker has
+// taken control nothing else keeps it.
+const tabRoots = TABS.map((tab) => stateByName(tab.state)).filter((s): s is StateDef => !!s);
+let shellKey: number | undefined;
+app.navigator.subscribe(() => {
+  const shell = app?.navigator.stack('root').find((entry) => entry.state.name === SHELL);
+  if (!shell || shell.key === shellKey) return;
+  shellKey = shell.key;
+  prefetchScreens(tabRoots);
+});
+
+// Offline start and updates; service workers exist only in secure contexts (https, localhost).
+if (import.meta.env.PROD && window.isSecureContext && 'serviceWorker' in navigator) {
+  void afterFirstPaint().then(() =>
+    appUpdate.register('./sw.js').catch((error: unknown) => console.warn('service worker', error)),
+  );
 }
