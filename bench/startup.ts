@@ -19,7 +19,7 @@ import { benchDist, envInt, median, report, ROOT, startReferenceServer, type Row
 const RUNS = envInt('BENCH_RUNS', 3);
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu'];
-const FIRST_GOAL_RATIO = 1.2;
+const FIRST_GOAL_RATIO = 1.1;
 const BYTES_GOAL = 200 * 1024;
 const SCRIPT_STYLE_GOAL = 90 * 1024;
 // 'simulate' shows what the simulation makes of a cached start; see the note at the top.

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page, Request, Route } from 'playwright-core';
 
-import { currentState, newPhone, screenshot, setupE2E, swipe, tap } from './harness.ts';
+import {
+  currentState,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  newPhone,
+  screenshot,
+  setupE2E,
+  swipe,
+  tap,
+} from './harness.ts';
 
 /** A phone of the given size and density; records every picture the page asks for. */
 async function phoneAt(browser: Browser, url: string, width: number, height: number, dpr: number) {
@@ -88,14 +97,16 @@ describe('the first screen', () => {
     }
   });
 
-  it('paints before the database engine loads, and a tap on the join picture waits for it', async () => {
+  it('paints before the database engine loads; with no stored user the engine waits for the login, which waits for it', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
       await firstSlide(page).waitFor();
-      // Repeat launch, with the engine held back until after the tap.
+      // Repeat launch, with the engine held back until after the login's tap.
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
+      const asked: string[] = [];
       await page.route('**/*.wasm', async (route: Route) => {
+        asked.push(route.request().url());
         await held;
         await route.continue();
       });
@@ -103,9 +114,18 @@ describe('the first screen', () => {
       const join = page.locator('section[data-state="guide"] img.guide__join');
       await join.waitFor();
       await tap(page, join);
-      assert.equal(await currentState(page), 'guide', 'the login waits for the user table');
+      // no row is stored: the login opens without the engine, and nothing has asked for it
+      const login = page.locator('section[data-state="login"]:visible');
+      await login.waitFor();
+      assert.deepEqual(asked, [], 'no engine before a statement needs it');
+      await login.locator('[data-test="login-telephone"] input').fill(DEMO_MOBILE);
+      await login.locator('[data-test="login-password"] input').fill(DEMO_PASSWORD);
+      const engine = page.waitForRequest((request: Request) => request.url().endsWith('.wasm'));
+      await tap(page, login.locator('[data-test="login-submit"]'));
+      await engine;
+      assert.equal(await currentState(page), 'login', 'the login waits for the user table');
       release();
-      await page.locator('section[data-state="login"]:visible').waitFor();
+      await page.locator('section[data-state="tab.dash"]:visible').waitFor();
 
       const order = await page.evaluate(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];

@@ -111,6 +111,65 @@ describe('start-up', () => {
   });
 });
 
+describe('the database engine', () => {
+  function counted(stored: boolean | undefined, db = memoryDatabase()) {
+    const { p } = platform();
+    let opens = 0;
+    const app = new ZelvoApp({
+      ...p,
+      databaseStored: stored === undefined ? undefined : async () => stored,
+      openDatabase: () => {
+        opens++;
+        return db;
+      },
+    });
+    return { app, opens: () => opens };
+  }
+
+  it('is not opened by a launch with no stored file until a screen needs the row', async () => {
+    const { app, opens } = counted(false);
+    await app.start();
+    await settle();
+    expect(app.navigator.current?.state.name).toBe('guide');
+    expect(opens()).toBe(0);
+    expect((await app.ctx.users.session()).token).toBeUndefined();
+    expect(opens()).toBe(0);
+    // the guide's read of the row: none, and nothing to load to say so
+    expect(await app.ctx.users.readAll()).toEqual([]);
+    expect(opens()).toBe(0);
+    await app.ctx.users.replaceWithLogin(TEST_USER, 'tok-9');
+    expect((await app.ctx.users.session()).token).toBe('tok-9');
+    expect(await app.ctx.users.readAll()).toHaveLength(1);
+    expect(opens()).toBe(1);
+  });
+
+  it('is opened at start where a file is stored (or where nobody can tell), and the token read', async () => {
+    for (const stored of [true, undefined]) {
+      const db = await memoryDatabase();
+      const before = new UserStore(db);
+      await before.createTable();
+      await before.replaceWithLogin(TEST_USER, 'tok-1');
+      const { app, opens } = counted(stored, Promise.resolve(db));
+      await app.start();
+      await settle();
+      expect(opens()).toBe(1);
+      expect((await app.ctx.users.session()).token).toBe('tok-1');
+    }
+  });
+
+  it('lets a login issued before the answer about the file come after the tables', async () => {
+    const { p } = platform();
+    let answer!: (stored: boolean) => void;
+    const app = new ZelvoApp({ ...p, databaseStored: () => new Promise((resolve) => (answer = resolve)) });
+    await app.start();
+    const login = app.ctx.users.replaceWithLogin(TEST_USER, 'tok-2');
+    answer(false);
+    await login;
+    expect(await app.ctx.users.readAll()).toHaveLength(1);
+    expect((await app.ctx.users.session()).token).toBe('tok-2');
+  });
+});
+
 describe('a session the server ends', () => {
   it('reads the stored token at start; the 401 leaves the app on a login with no way back', async () => {
     const db = await memoryDatabase();

@@ -21,13 +21,24 @@ export interface Platform extends ContextPorts {
   /** The private data directory, or undefined where the platform has none. */
   files: () => Promise<FileService | undefined>;
   openDatabase: (name: string) => Promise<SqlDatabase>;
+  /** Whether the database file is stored, asked without opening it; taken as stored where missing. */
+  databaseStored?: (name: string) => Promise<boolean>;
   loadConfig: () => Promise<unknown>;
   debug: boolean;
 }
 
-/** A database whose statements wait for it to be opened; statements keep the order they were issued. */
-function deferredDatabase(opened: Promise<SqlDatabase>): SqlDatabase {
-  return { execute: (sql, params) => opened.then((db) => db.execute(sql, params)) };
+/**
+ * A database opened by its first statement, once the start allows it; statements keep the order they
+ * were issued. A launch that issues none never loads the engine.
+ */
+function lazyDatabase(allowed: Promise<() => Promise<SqlDatabase>>): SqlDatabase {
+  let opened: Promise<SqlDatabase> | undefined;
+  return {
+    execute: (sql, params) => {
+      opened ??= allowed.then((open) => open());
+      return opened.then((db) => db.execute(sql, params));
+    },
+  };
 }
 
 export class ZelvoApp {
@@ -36,14 +47,12 @@ export class ZelvoApp {
   readonly flags: AppFlags;
   /** configError: app_config.json could not be read (start-up has no first screen); ended: the app ended. */
   readonly status = reactive({ configError: '', ended: false });
-  private openDb!: (db: Promise<SqlDatabase>) => void;
+  private allowDb!: (open: () => Promise<SqlDatabase>) => void;
 
   constructor(private readonly platform: Platform) {
     this.flags = reactive<AppFlags>({ isFirst: '3', isCheckVer: false });
     const config = new AppConfig(platform.loadConfig);
-    const db = deferredDatabase(
-      new Promise<SqlDatabase>((resolve) => (this.openDb = (p) => p.then(resolve))),
-    );
+    const db = lazyDatabase(new Promise((resolve) => (this.allowDb = resolve)));
     const users = new UserStore(db);
 
     this.navigator = new Navigator({
@@ -115,9 +124,11 @@ export class ZelvoApp {
     );
     platform.device.setKeyboardOptions({ accessoryBar: true, scrollOnFocus: !platform.device.isIOS() });
     platform.device.setStatusBarLight();
-    this.openDb(platform.openDatabase('agent.db'));
-    // The user table and, beside it, the session table; the stored token is read into memory.
-    this.ctx.users.createTable().then(
+    this.allowDb(() => platform.openDatabase('agent.db'));
+    // The user table and, beside it, the session table; the stored token is read into memory. With
+    // no stored file both wait for the first statement that needs them (the login's, mostly).
+    const stored = platform.databaseStored?.('agent.db') ?? true;
+    this.ctx.users.createTable(stored).then(
       () => platform.log('user and session tables ready'),
       (error: unknown) => platform.log(`user and session tables: ${String(error)}`),
     );

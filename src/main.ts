@@ -117,7 +117,12 @@ app = new ZelvoApp({
     const store = await privateStore();
     return store ? blobFileService(store) : undefined;
   },
-  // SQLite and its WASM file wait for the first screen; statements issued meanwhile wait for them.
+  // SQLite and its WASM file wait for the first screen, and for a statement that needs them: a first
+  // launch loads them with the login's write. Statements issued meanwhile wait for them.
+  databaseStored: async (name) => {
+    const store = await privateStore();
+    return store ? store.has(name) : false;
+  },
   openDatabase: async (name) => {
     await afterFirstPaint();
     return openBrowserDatabase(name, await privateStore());

@@ -2,6 +2,8 @@
 
 export interface BlobStore {
   readonly kind: 'opfs' | 'indexeddb';
+  /** Whether a file of that name is kept, without reading it. */
+  has(name: string): Promise<boolean>;
   get(name: string): Promise<Uint8Array | undefined>;
   put(name: string, bytes: Uint8Array): Promise<void>;
 }
@@ -9,6 +11,15 @@ export interface BlobStore {
 function opfsStore(root: FileSystemDirectoryHandle): BlobStore {
   return {
     kind: 'opfs',
+    async has(name) {
+      try {
+        await root.getFileHandle(name);
+        return true;
+      } catch (error) {
+        if ((error as DOMException).name === 'NotFoundError') return false;
+        throw error;
+      }
+    },
     async get(name) {
       try {
         const handle = await root.getFileHandle(name);
@@ -41,6 +52,9 @@ async function indexedDbStore(factory: IDBFactory): Promise<BlobStore> {
   const store = (mode: IDBTransactionMode) => db.transaction('files', mode).objectStore('files');
   return {
     kind: 'indexeddb',
+    async has(name) {
+      return (await request(store('readonly').count(name))) > 0;
+    },
     async get(name) {
       const value: unknown = await request(store('readonly').get(name));
       return value instanceof Uint8Array

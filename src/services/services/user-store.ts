@@ -1,6 +1,6 @@
 // The local user store: the table `user` of agent.db, holding at most one row, and beside it the
 // table `session` with the token of that row's login.
-import type { SqlDatabase, SqlRow } from '../../platform/database';
+import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/database';
 import type { LoginUser } from '../../contract';
 
 export type { LoginUser };
@@ -64,21 +64,55 @@ export class UserStore {
   private tokenSettled: Promise<unknown> = Promise.resolve();
   // A login's statements still being issued one after the other.
   private writing: Promise<unknown> | undefined;
+  // Every statement waits for the answer to whether a file is stored, so they keep their order.
+  private tablesKnown: Promise<unknown> = Promise.resolve();
+  // No file was stored: the tables are created just before the first statement that needs them.
+  private tablesPending = false;
 
   constructor(private readonly db: SqlDatabase) {}
 
-  /** Creates both tables when missing and reads the stored token into memory. */
-  createTable(): Promise<unknown> {
-    const user = this.db.execute(CREATE_USER_TABLE);
+  /**
+   * Creates both tables when missing and reads the stored token into memory. Where no database file
+   * is stored there is no row and no token to read: nothing is issued until a statement needs the
+   * tables, so a launch that never touches the row never loads the engine.
+   */
+  createTable(stored: Promise<boolean> | boolean = true): Promise<unknown> {
     const login = this.login;
-    const session = this.db
-      .execute(CREATE_SESSION_TABLE)
-      .then(() => this.db.execute('SELECT token FROM session'))
-      .then((rows) => {
-        if (this.login === login) this.token = tokenText(rows[0]?.token);
+    let created: Promise<unknown> = Promise.resolve();
+    let read: Promise<unknown> = Promise.resolve();
+    // an unanswerable question is taken as a stored file: the start reads it as it always did
+    const known = Promise.resolve(stored)
+      .catch(() => true)
+      .then((isStored) => {
+        if (!isStored) {
+          this.tablesPending = true;
+          return;
+        }
+        const user = this.db.execute(CREATE_USER_TABLE);
+        const session = this.db
+          .execute(CREATE_SESSION_TABLE)
+          .then(() => this.db.execute('SELECT token FROM session'))
+          .then((rows) => {
+            if (this.login === login) this.token = tokenText(rows[0]?.token);
+          });
+        read = session.catch(() => undefined);
+        created = Promise.all([user, session]);
       });
-    this.tokenSettled = session.catch(() => undefined);
-    return Promise.all([user, session]);
+    this.tablesKnown = known;
+    this.tokenSettled = known.then(() => read);
+    return known.then(() => created);
+  }
+
+  private run(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    return this.tablesKnown.then(() => {
+      if (this.tablesPending) {
+        this.tablesPending = false;
+        // a failure shows in the statement that follows (no such table)
+        this.db.execute(CREATE_USER_TABLE).catch(() => undefined);
+        this.db.execute(CREATE_SESSION_TABLE).catch(() => undefined);
+      }
+      return this.db.execute(sql, params);
+    });
   }
 
   /** The session to send a call under now. */
@@ -93,7 +127,10 @@ export class UserStore {
   }
 
   async readAll(): Promise<UserRow[]> {
-    const rows: SqlRow[] = await this.db.execute('SELECT * FROM user');
+    // no file stored and nothing written since: there is no row, and no engine to load to say so
+    const rows: SqlRow[] = await this.tablesKnown.then(() =>
+      this.tablesPending ? [] : this.run('SELECT * FROM user'),
+    );
     return rows as unknown as UserRow[];
   }
 
@@ -115,8 +152,8 @@ export class UserStore {
   }
 
   private async writeLogin(user: LoginUser, token: string | undefined, login: number): Promise<void> {
-    await this.db.execute('DELETE FROM user');
-    await this.db.execute(
+    await this.run('DELETE FROM user');
+    await this.run(
       'INSERT INTO user (ids, mobile_num, user_pwd, join_flag, point, agent_ids, agent_name, area_code_1, ' +
         'area_code_2, area_code_3, owner_name, wifi_flag, push_flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1)',
       [
@@ -133,8 +170,8 @@ export class UserStore {
         text(user.owner_name),
       ],
     );
-    await this.db.execute('DELETE FROM session');
-    if (token !== undefined) await this.db.execute('INSERT INTO session (token) VALUES (?)', [token]);
+    await this.run('DELETE FROM session');
+    if (token !== undefined) await this.run('INSERT INTO session (token) VALUES (?)', [token]);
     // a deletion issued meanwhile has the last word
     if (this.login === login) this.token = token;
   }
@@ -150,9 +187,9 @@ export class UserStore {
     this.token = undefined;
     const run = () =>
       Promise.all([
-        this.db.execute('DELETE FROM user'),
+        this.run('DELETE FROM user'),
         // the token goes only with the row: statements run in order, so this sees the row's fate
-        this.db.execute('DELETE FROM session WHERE NOT EXISTS (SELECT 1 FROM user)'),
+        this.run('DELETE FROM session WHERE NOT EXISTS (SELECT 1 FROM user)'),
       ]);
     // Issued at once, so they come before any statement issued after this call, unless a login is
     // being written: they come after its last statement then.
@@ -169,10 +206,10 @@ export class UserStore {
   }
 
   async setPushFlag(flag: 0 | 1): Promise<void> {
-    await this.db.execute('UPDATE user SET push_flag = ?', [flag]);
+    await this.run('UPDATE user SET push_flag = ?', [flag]);
   }
 
   async setWifiFlag(flag: 0 | 1): Promise<void> {
-    await this.db.execute('UPDATE user SET wifi_flag = ?', [flag]);
+    await this.run('UPDATE user SET wifi_flag = ?', [flag]);
   }
 }
