@@ -353,6 +353,8 @@ export interface ListView<V extends RowViewName> {
   readonly row: V;
   readonly refreshable: boolean;
   readonly emptyText: string;
+  /** Whether the table leads a tapped row anywhere (a row view shows its "查看详情" by this). */
+  opens(row: RowViews[V]): boolean;
   goDetail(row: RowViews[V]): Promise<void>;
 }
 
@@ -398,6 +400,10 @@ export class ListScreen<P extends PagedPath, V extends RowViewName> implements L
   }
 
   /** A tapped row: where the table says it leads, with what the screen decides on the way. */
+  opens(row: RowViews[V]): boolean {
+    return this.def.leads?.(row, this.sent) !== undefined;
+  }
+
   async goDetail(row: RowViews[V]): Promise<void> {
     const route = this.def.leads?.(row, this.sent);
     if (!route) return;

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { Icon } from 'vant';
 import { describe, expect, it } from 'vitest';
 import type { BuyMessageRow as BuyRow, ReviewMessageRow } from '../../contract';
+import { LISTS } from '../../controllers/lists';
 import BuyMessageRow from './buy-message-row.vue';
 import VerifyMessageRow from './verify-message-row.vue';
 
@@ -41,7 +42,10 @@ describe('VerifyMessageRow', () => {
   it.each(cases)(
     '%s: its outcome, reason and whether it opens',
     async (_name, fields, outcome, reason, opens) => {
-      const wrapper = mount(VerifyMessageRow, { props: { row: review(fields) }, global });
+      const row = review(fields);
+      // told by the list table, as the list screen tells it
+      const told = LISTS.verifyMessages.leads?.(row, undefined) !== undefined;
+      const wrapper = mount(VerifyMessageRow, { props: { row, opens: told }, global });
       const shown = wrapper.get('[data-test="verify-message-outcome"]');
       expect(shown.text()).toBe(outcome);
       expect(shown.classes()).toContain(
