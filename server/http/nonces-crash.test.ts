@@ -1,5 +1,6 @@
 // A server process killed with SIGKILL the moment it has answered signed calls, then started again on
-// its data directory: every nonce it accepted is refused, as a replay, by the next start.
+// its data directory: every nonce it accepted is refused, as a replay, by the next start. Read-only
+// calls run while their nonce is written and writes after it; both kinds are answered only after.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeNonce, signature } from '../../src/contract/signing';
+import { formBody, makeNonce, signature } from '../../src/contract/signing';
 import { COURSE } from '../../src/contract/paths';
 import { buildServer } from '../app';
 import { nodeCrypto } from './signature';
@@ -15,7 +16,6 @@ import { loadSettings, type Env } from '../settings';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const AUTH_KEY = 'q83vEjRWeJq83vEjRWeJqw==';
-const PATH = COURSE.getCourseLevel;
 const CALLS = 40;
 
 function freePort(): Promise<number> {
@@ -34,97 +34,107 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-const signed = async (nonce: string) => (await signature(nodeCrypto, nonce, AUTH_KEY, '', PATH)) + nonce;
-
 describe('nonces accepted before a kill -9', () => {
-  it('are refused after the next start, each of many answered together', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-nonce-crash-'));
-    dirs.push(dataDir);
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    const env: Env = {
-      DATA_DIR: dataDir,
-      DIST_DIR: join(dataDir, 'dist'),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: base,
-      AUTH_KEY,
-      DEMO: '0',
-      // no account to sign in with: the calls go without a session
-      REQUIRE_SESSION: '0',
-      LOG_LEVEL: 'warn',
-    };
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const nonces = await Promise.all(Array.from({ length: CALLS }, () => makeNonce(nodeCrypto, new Date())));
-    const answered: string[] = [];
-    try {
-      await new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          if (chunk.toString().includes('Open ')) resolve();
+  it.each([
+    ['read-only calls', COURSE.getCourseLevel, ''],
+    // an unknown course: the write is refused, after its nonce is taken
+    ['writes', COURSE.updateOnOffFlag, JSON.stringify({ ids: 'no-such-course', update_flag: '1' })],
+  ])(
+    'are refused after the next start, each of many %s answered together',
+    async (_kind, path, json) => {
+      const signed = async (nonce: string) =>
+        (await signature(nodeCrypto, nonce, AUTH_KEY, json, path)) + nonce;
+      const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-nonce-crash-'));
+      dirs.push(dataDir);
+      const port = await freePort();
+      const base = `http://127.0.0.1:${port}`;
+      const env: Env = {
+        DATA_DIR: dataDir,
+        DIST_DIR: join(dataDir, 'dist'),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_URL: base,
+        AUTH_KEY,
+        DEMO: '0',
+        // no account to sign in with: the calls go without a session
+        REQUIRE_SESSION: '0',
+        LOG_LEVEL: 'warn',
+      };
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      const nonces = await Promise.all(
+        Array.from({ length: CALLS }, () => makeNonce(nodeCrypto, new Date())),
+      );
+      const answered: string[] = [];
+      try {
+        await new Promise<void>((resolve, reject) => {
+          child.stdout.on('data', (chunk: Buffer) => {
+            if (chunk.toString().includes('Open ')) resolve();
+          });
+          child.once('exit', () => reject(new Error('the server did not start')));
         });
-        child.once('exit', () => reject(new Error('the server did not start')));
-      });
-      // All in flight at once, so that they are written in shared batches; the process is killed as
-      // soon as the first answers are in, while later batches may still be on their way to the disk.
-      const killed = new Promise<void>((resolve) => {
-        let seen = 0;
-        for (const nonce of nonces) {
-          void signed(nonce).then((sign) =>
-            fetch(base + PATH, {
-              method: 'POST',
-              headers: { 'X-Sign-Id': sign, 'content-type': 'application/x-www-form-urlencoded' },
-              body: 'json=',
-            })
-              .then(async (res) => {
-                const body = (await res.json()) as { status: { succeed: number } };
-                if (res.status === 200 && body.status.succeed === 1) answered.push(nonce);
+        // All in flight at once, so that they are written in shared batches; the process is killed as
+        // soon as the first answers are in, while later batches may still be on their way to the disk.
+        const killed = new Promise<void>((resolve) => {
+          let seen = 0;
+          for (const nonce of nonces) {
+            void signed(nonce).then((sign) =>
+              fetch(base + path, {
+                method: 'POST',
+                headers: { 'X-Sign-Id': sign, 'content-type': 'application/x-www-form-urlencoded' },
+                body: formBody(json),
               })
-              // the connection went with the process
-              .catch(() => undefined)
-              .finally(() => {
-                seen++;
-                if (answered.length >= CALLS / 4 || seen === CALLS) {
-                  child.kill('SIGKILL');
-                  resolve();
-                }
-              }),
-          );
-        }
-      });
-      await killed;
-      await exited;
-    } finally {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      await exited;
-    }
-    expect(child.signalCode).toBe('SIGKILL');
-    expect(answered.length).toBeGreaterThan(0);
+                .then(async (res) => {
+                  const body = (await res.json()) as { status: { succeed: number } };
+                  if (res.status === 200 && typeof body.status.succeed === 'number') answered.push(nonce);
+                })
+                // the connection went with the process
+                .catch(() => undefined)
+                .finally(() => {
+                  seen++;
+                  if (answered.length >= CALLS / 4 || seen === CALLS) {
+                    child.kill('SIGKILL');
+                    resolve();
+                  }
+                }),
+            );
+          }
+        });
+        await killed;
+        await exited;
+      } finally {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+        await exited;
+      }
+      expect(child.signalCode).toBe('SIGKILL');
+      expect(answered.length).toBeGreaterThan(0);
 
-    const again = await buildServer(loadSettings(env), { demoData: false });
-    try {
-      const post = async (nonce: string) =>
-        (
-          await again.inject({
-            method: 'POST',
-            url: PATH,
-            headers: {
-              'content-type': 'application/x-www-form-urlencoded',
-              'x-sign-id': await signed(nonce),
-            },
-            payload: 'json=',
-          })
-        ).statusCode;
-      const codes = await Promise.all(answered.map(post));
-      expect(codes).toEqual(answered.map(() => 403));
-      expect(await post(await makeNonce(nodeCrypto, new Date()))).toBe(200);
-    } finally {
-      await again.close();
-    }
-    // a process of its own to start, under whatever else the machine runs
-  }, 30_000);
+      const again = await buildServer(loadSettings(env), { demoData: false });
+      try {
+        const post = async (nonce: string) =>
+          (
+            await again.inject({
+              method: 'POST',
+              url: path,
+              headers: {
+                'content-type': 'application/x-www-form-urlencoded',
+                'x-sign-id': await signed(nonce),
+              },
+              payload: formBody(json),
+            })
+          ).statusCode;
+        const codes = await Promise.all(answered.map(post));
+        expect(codes).toEqual(answered.map(() => 403));
+        expect(await post(await makeNonce(nodeCrypto, new Date()))).toBe(200);
+      } finally {
+        await again.close();
+      }
+      // a process of its own to start, under whatever else the machine runs
+    },
+    30_000,
+  );
 });

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formBody, makeNonce, signature } from '../../src/contract/signing';
 import { buildServer } from '../app';
 import { nodeCrypto } from './signature';
+import { courseRow } from '../test-rows';
 import {
   addAgencyAccount,
   DEMO_MOBILE,
+  signIn,
   startTestServer,
   TEST_PASSWORD,
   type CallOptions,
@@ -142,5 +144,91 @@ describe('X-Sign-Id check', () => {
     const res = await server.call('/api/user/signIn', json);
     expect(res.statusCode).toBe(200);
     expect(res.body.status).toEqual({ succeed: 0, error_desc: '请求参数错误' });
+  });
+});
+
+describe('read-only calls, run while their nonce is committed', () => {
+  const REPLAY_REFUSAL = { status: { succeed: 0, error_desc: '签名校验失败' } };
+  let agentIds: string;
+  let courseIds: string;
+  beforeEach(async () => {
+    const user = await signIn(server, DEMO_MOBILE, TEST_PASSWORD);
+    agentIds = user.agent_ids;
+    courseIds = server.app.ctx.repos.courses.create(courseRow(agentIds), server.clock.now);
+  });
+  const list = () => ({ agentIds, pagination: { page: 1, count: 10 }, orderBy: 'bespeak_count' });
+
+  const LIST = '/api/course/getCourseWithPage';
+  it.each<[string, string, () => object, CallOptions]>([
+    ['the course list', LIST, list, {}],
+    ['the course list without a session (else a 401)', LIST, list, { session: null }],
+    ['the course list with another session (else a 401)', LIST, list, { session: 'not-a-session' }],
+    ['the course list of another agency (else its refusal)', LIST, () => ({ ...list(), agentIds: 'X' }), {}],
+    ['the course list with a faulty request (else its refusal)', LIST, () => ({ agentIds }), {}],
+    [
+      'a course detail',
+      '/api/course/getCourseDetail',
+      () => ({ ids: courseIds, pagination: { page: 1, count: 5 } }),
+      {},
+    ],
+  ])('refuse a replay of %s with the 403 of any replay', async (_case, path, body, options) => {
+    const nonce = await makeNonce(nodeCrypto, new Date());
+    expect((await server.call(path, body(), { nonce })).statusCode).toBe(200);
+    const again = await server.call(path, body(), { ...options, nonce });
+    expect(again).toEqual({ statusCode: 403, body: REPLAY_REFUSAL });
+    // and the same as a replayed write gets
+    await server.call('/api/user/signIn', login, { nonce });
+    expect(await server.call('/api/user/signIn', login, { nonce })).toEqual(again);
+  });
+
+  it.each([
+    ['a read-only call', '/api/course/getCourseLevel', true],
+    ['a write', '/api/course/updateOnOffFlag', false],
+  ])('hold the answer of %s until the nonce is committed', async (_case, path, runsAhead) => {
+    const { courses, nonces } = server.app.ctx.repos;
+    const accept = nonces.accept;
+    let commit: (accepted: boolean) => void = () => undefined;
+    nonces.accept = () => new Promise<boolean>((resolve) => (commit = resolve));
+    const ran: string[] = [];
+    const types = courses.types;
+    const find = courses.find;
+    courses.types = () => (ran.push(path), types());
+    courses.find = (ids) => (ran.push(path), find(ids));
+    try {
+      let answered = false;
+      const call = server
+        .call(path, path.endsWith('getCourseLevel') ? undefined : { ids: courseIds, update_flag: '1' })
+        .finally(() => (answered = true));
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+      // A read-only handler has run; a write waits for its nonce. Neither has answered.
+      expect(ran.length > 0).toBe(runsAhead);
+      expect(answered).toBe(false);
+      commit(true);
+      const res = await call;
+      expect(res.statusCode).toBe(200);
+      expect(res.body.status.succeed).toBe(1);
+      expect(ran.length).toBeGreaterThan(0);
+    } finally {
+      nonces.accept = accept;
+      courses.types = types;
+      courses.find = find;
+    }
+  });
+
+  it.each([
+    ['a read-only call', '/api/course/getCourseLevel', undefined],
+    ['a write', '/api/user/signIn', login],
+  ])('answer %s whose nonce was not written with the 500 envelope', async (_case, path, body) => {
+    const { nonces } = server.app.ctx.repos;
+    const accept = nonces.accept;
+    nonces.accept = () => Promise.reject(new Error('disk full'));
+    try {
+      expect(await server.call(path, body)).toEqual({
+        statusCode: 500,
+        body: { status: { succeed: 0, error_desc: '服务器内部错误，请稍后再试' } },
+      });
+    } finally {
+      nonces.accept = accept;
+    }
   });
 });

@@ -34,18 +34,40 @@ export function jsonField(body: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The 403 every refused signature gets. */
+const REFUSED_SIGNATURE = { status: { succeed: 0, error_desc: MSG.badSignature } };
+const REFUSED_SIGNATURE_TEXT = JSON.stringify(REFUSED_SIGNATURE);
+const SERVER_ERROR_TEXT = JSON.stringify({ status: { succeed: 0, error_desc: MSG.serverError } });
+
 export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesRepo; now: () => number }) {
-  async function check(header: string | undefined, body: unknown, url: string): Promise<SignCheck> {
+  /** The request's nonce when the request is signed with the key, before the nonce is looked up. */
+  function signedNonce(
+    header: string | undefined,
+    body: unknown,
+    url: string,
+  ): { ok: true; nonce: string } | { ok: false; reason: string } {
     const parsed = parseSignId(header);
     if (!parsed) return { ok: false, reason: header ? 'malformed X-Sign-Id' : 'missing X-Sign-Id' };
     const json = jsonField(body);
     if (json === undefined) return { ok: false, reason: 'body is not a single json form field' };
-    const expected = await signature(nodeCrypto, parsed.nonce, deps.authKey, json, requestSignedPath(url));
-    if (!timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(parsed.sig, 'hex'))) {
+    const expected = createHmac('sha256', parsed.nonce + deps.authKey)
+      .update(json + requestSignedPath(url))
+      .digest();
+    if (!timingSafeEqual(expected, Buffer.from(parsed.sig, 'hex'))) {
       return { ok: false, reason: 'signature mismatch' };
     }
-    if (!(await deps.nonces.accept(parsed.nonce, deps.now()))) return { ok: false, reason: 'replayed nonce' };
+    return { ok: true, nonce: parsed.nonce };
+  }
+
+  async function check(header: string | undefined, body: unknown, url: string): Promise<SignCheck> {
+    const signed = signedNonce(header, body, url);
+    if (!signed.ok) return signed;
+    if (!(await deps.nonces.accept(signed.nonce, deps.now()))) return { ok: false, reason: 'replayed nonce' };
     return { ok: true };
+  }
+
+  function refused(request: FastifyRequest, reason: string): void {
+    request.log.warn({ reason, url: request.url }, 'request signature refused');
   }
 
   /** The first hook of every signed route: a request that fails the check is answered 403 and goes no further. */
@@ -53,11 +75,53 @@ export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesR
     const header = request.headers['x-sign-id'];
     const result = await check(typeof header === 'string' ? header : undefined, request.body, request.url);
     if (result.ok) return;
-    request.log.warn({ reason: result.reason, url: request.url }, 'request signature refused');
-    await reply.code(403).send({ status: { succeed: 0, error_desc: MSG.badSignature } });
+    refused(request, result.reason);
+    await reply.code(403).send(REFUSED_SIGNATURE);
   }
 
-  return { check, verifySignature };
+  // The nonce commits of read-only requests still being written, by request.
+  const unsettled = new WeakMap<FastifyRequest, Promise<boolean>>();
+
+  /**
+   * The first hook of a read-only route: the signature is checked as by verifySignature, but the
+   * request goes on while its nonce is being committed; `holdAnswer` keeps its answer until then.
+   */
+  async function verifySignatureAhead(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const header = request.headers['x-sign-id'];
+    const signed = signedNonce(typeof header === 'string' ? header : undefined, request.body, request.url);
+    if (!signed.ok) {
+      refused(request, signed.reason);
+      await reply.code(403).send(REFUSED_SIGNATURE);
+      return;
+    }
+    const accepted = deps.nonces.accept(signed.nonce, deps.now());
+    // Looked at by holdAnswer; until then a failed commit is no unhandled rejection.
+    accepted.catch(() => undefined);
+    unsettled.set(request, accepted);
+  }
+
+  /**
+   * The onSend hook of a read-only route: whatever the route answered (its data, a refusal, an error)
+   * leaves only once the nonce is durable. A replayed nonce gets verifySignature's 403 and a failed
+   * commit the error handler's 500 instead; the computed answer is dropped.
+   */
+  async function holdAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+    const accepted = unsettled.get(request);
+    if (accepted === undefined) return payload;
+    unsettled.delete(request);
+    try {
+      if (await accepted) return payload;
+    } catch (err) {
+      request.log.error({ err }, 'request failed');
+      reply.code(500);
+      return SERVER_ERROR_TEXT;
+    }
+    refused(request, 'replayed nonce');
+    reply.code(403);
+    return REFUSED_SIGNATURE_TEXT;
+  }
+
+  return { check, verifySignature, verifySignatureAhead, holdAnswer };
 }
 
 export type SignatureVerifier = ReturnType<typeof createSignatureVerifier>;
