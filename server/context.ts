@@ -78,10 +78,6 @@ export interface AppContext {
   sms: SmsPort;
   outbox: LocalOutbox;
   verifySignature: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  /** verifySignature for read-only routes, which run while the nonce is committed; see holdAnswer. */
-  verifySignatureAhead: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  /** The onSend hook that holds a read-only route's answer until its nonce is durable. */
-  holdAnswer: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<unknown>;
 }
 
 export interface ContextOptions {
@@ -107,7 +103,5 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     sms: options.sms ?? outbox,
     outbox,
     verifySignature: verifier.verifySignature,
-    verifySignatureAhead: verifier.verifySignatureAhead,
-    holdAnswer: verifier.holdAnswer,
   };
 }

@@ -84,12 +84,6 @@ export type Access<E extends AnyEndpoint> =
       owns?: Partial<Record<FieldsOf<RequestType<E>>, Check>>;
       /** A request object (not yet validated) for which the endpoint is public. */
       publicFor?: (raw: unknown) => boolean;
-      /**
-       * The handler writes nothing: it runs while the request's nonce is being committed, and its
-       * answer waits for the commit. Any other endpoint runs only once its nonce is durable, so that
-       * a replayed write never runs.
-       */
-      readOnly?: true;
     };
 
 type AccessTable = { [P in AnyEndpoint['path']]: Access<Extract<AnyEndpoint, { path: P }>> };
@@ -109,14 +103,14 @@ export const ACCESS: AccessTable = {
   [USER.agentJoinIn]: { kind: 'session', owns: { ids: 'user' } },
   [USER.signOff]: { kind: 'session', owns: { ids: 'user' } },
   [USER.updateBaiduInfo]: { kind: 'session', owns: { mobile_num: 'mobile' } },
-  [COURSE.getCourseWithPage]: { kind: 'session', owns: { agentIds: 'agency' }, readOnly: true },
-  [COURSE.getCourseLevel]: { kind: 'session', readOnly: true },
-  [COURSE.getCourseDetail]: { kind: 'session', owns: { ids: 'course' }, readOnly: true },
+  [COURSE.getCourseWithPage]: { kind: 'session', owns: { agentIds: 'agency' } },
+  [COURSE.getCourseLevel]: { kind: 'session' },
+  [COURSE.getCourseDetail]: { kind: 'session', owns: { ids: 'course' } },
   [COURSE.updateOnOffFlag]: {
     kind: 'session',
     owns: { ids: 'course', agentIds: { owned: 'agency', refusal: MSG.notOwnCourse } },
   },
-  [COURSE.getJudgesList]: { kind: 'session', owns: { ids: 'course' }, readOnly: true },
+  [COURSE.getJudgesList]: { kind: 'session', owns: { ids: 'course' } },
   [ORDERS.getOrderList]: { kind: 'session', owns: { agentIds: 'agency' } },
   // The check-in names the agency; a code of another agency's order reads as an unknown code.
   [ORDERS.updateBeginingFlag]: { kind: 'session', owns: { ids: 'agency' } },
@@ -196,11 +190,6 @@ export function accessOf(path: string): Access<AnyEndpoint> {
   const row = (ACCESS as Record<string, Access<AnyEndpoint> | undefined>)[path];
   if (row === undefined) throw new Error(`${path} has no row in the access table`);
   return row;
-}
-
-/** True when the endpoint's handler writes nothing (see `readOnly`). */
-export function isReadOnly(access: Access<AnyEndpoint>): boolean {
-  return access.kind === 'session' && access.readOnly === true;
 }
 
 /** True when the request needs no session (its session header is then not looked at). */

@@ -7,7 +7,7 @@ import type { DataType, Endpoint, RequestType } from '../../src/contract/endpoin
 import type { AnyEndpoint } from '../../src/contract/endpoints';
 import { envelopeSchema, type Envelope, type Paginated } from '../../src/contract/envelope';
 import { SESSION_ENDED, SESSION_HEADER } from '../../src/contract/paths';
-import { accessOf, isPublic, isReadOnly, ownershipRefusal, type Access } from './access';
+import { accessOf, isPublic, ownershipRefusal, type Access } from './access';
 import type { AppContext } from '../context';
 import type { SessionAccount } from '../domain/db/sessions';
 import { jsonForm, operation } from './openapi';
@@ -119,8 +119,7 @@ function signedRequestSteps(steps: readonly Step[]) {
  * else (HTTP 403), then the session of its row in the access table (HTTP 401), the request object
  * validated against its schema by Fastify's Ajv (a failure is refused in the envelope, HTTP 200), the
  * fields the row names checked against the session's account, and the handler's envelope sent with
- * HTTP 200. A read-only row's request goes on while its nonce is committed, and its answer, whichever
- * it is, leaves after the commit (or gives way to the 403 of a replay).
+ * HTTP 200.
  */
 export function endpoint<E extends AnyEndpoint>(
   app: FastifyInstance,
@@ -130,7 +129,6 @@ export function endpoint<E extends AnyEndpoint>(
 ): void {
   const area = def.path.split('/')[2];
   const access = accessOf(def.path);
-  const readOnly = isReadOnly(access);
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     def.path,
     {
@@ -142,11 +140,10 @@ export function endpoint<E extends AnyEndpoint>(
       attachValidation: true,
       // The three steps in one hook: each hook of its own costs a turn through Fastify's hook runner.
       preValidation: signedRequestSteps([
-        readOnly ? ctx.verifySignatureAhead : ctx.verifySignature,
+        ctx.verifySignature,
         sessionStep(ctx, access),
         requestObject(def.request !== undefined, ctx.settings.requestLimits),
       ]),
-      ...(readOnly ? { onSend: ctx.holdAnswer } : {}),
       config: {
         swaggerTransform: ({ url }) => ({
           url,

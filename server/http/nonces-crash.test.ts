@@ -1,6 +1,6 @@
 // A server process killed with SIGKILL the moment it has answered signed calls, then started again on
-// its data directory: every nonce it accepted is refused, as a replay, by the next start. Read-only
-// calls run while their nonce is written and writes after it; both kinds are answered only after.
+// its data directory: every nonce it accepted is refused, as a replay, by the next start, of reads and
+// of writes alike.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -36,7 +36,7 @@ afterAll(() => {
 
 describe('nonces accepted before a kill -9', () => {
   it.each([
-    ['read-only calls', COURSE.getCourseLevel, ''],
+    ['reads', COURSE.getCourseLevel, ''],
     // an unknown course: the write is refused, after its nonce is taken
     ['writes', COURSE.updateOnOffFlag, JSON.stringify({ ids: 'no-such-course', update_flag: '1' })],
   ])(

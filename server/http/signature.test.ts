@@ -147,7 +147,7 @@ describe('X-Sign-Id check', () => {
   });
 });
 
-describe('read-only calls, run while their nonce is committed', () => {
+describe('calls and their nonce', () => {
   const REPLAY_REFUSAL = { status: { succeed: 0, error_desc: '签名校验失败' } };
   let agentIds: string;
   let courseIds: string;
@@ -182,9 +182,9 @@ describe('read-only calls, run while their nonce is committed', () => {
   });
 
   it.each([
-    ['a read-only call', '/api/course/getCourseLevel', true],
-    ['a write', '/api/course/updateOnOffFlag', false],
-  ])('hold the answer of %s until the nonce is committed', async (_case, path, runsAhead) => {
+    ['a read', '/api/course/getCourseLevel'],
+    ['a write', '/api/course/updateOnOffFlag'],
+  ])('run and answer %s only once its nonce is committed', async (_case, path) => {
     const { courses, nonces } = server.app.ctx.repos;
     const accept = nonces.accept;
     let commit: (accepted: boolean) => void = () => undefined;
@@ -200,8 +200,7 @@ describe('read-only calls, run while their nonce is committed', () => {
         .call(path, path.endsWith('getCourseLevel') ? undefined : { ids: courseIds, update_flag: '1' })
         .finally(() => (answered = true));
       for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
-      // A read-only handler has run; a write waits for its nonce. Neither has answered.
-      expect(ran.length > 0).toBe(runsAhead);
+      expect(ran).toEqual([]);
       expect(answered).toBe(false);
       commit(true);
       const res = await call;
@@ -216,7 +215,7 @@ describe('read-only calls, run while their nonce is committed', () => {
   });
 
   it.each([
-    ['a read-only call', '/api/course/getCourseLevel', undefined],
+    ['a read', '/api/course/getCourseLevel', undefined],
     ['a write', '/api/user/signIn', login],
   ])('answer %s whose nonce was not written with the 500 envelope', async (_case, path, body) => {
     const { nonces } = server.app.ctx.repos;

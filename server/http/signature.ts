@@ -36,8 +36,6 @@ export function jsonField(body: unknown): string | undefined {
 
 /** The 403 every refused signature gets. */
 const REFUSED_SIGNATURE = { status: { succeed: 0, error_desc: MSG.badSignature } };
-const REFUSED_SIGNATURE_TEXT = JSON.stringify(REFUSED_SIGNATURE);
-const SERVER_ERROR_TEXT = JSON.stringify({ status: { succeed: 0, error_desc: MSG.serverError } });
 
 export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesRepo; now: () => number }) {
   /** The request's nonce when the request is signed with the key, before the nonce is looked up. */
@@ -79,49 +77,7 @@ export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesR
     await reply.code(403).send(REFUSED_SIGNATURE);
   }
 
-  // The nonce commits of read-only requests still being written, by request.
-  const unsettled = new WeakMap<FastifyRequest, Promise<boolean>>();
-
-  /**
-   * The first hook of a read-only route: the signature is checked as by verifySignature, but the
-   * request goes on while its nonce is being committed; `holdAnswer` keeps its answer until then.
-   */
-  async function verifySignatureAhead(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const header = request.headers['x-sign-id'];
-    const signed = signedNonce(typeof header === 'string' ? header : undefined, request.body, request.url);
-    if (!signed.ok) {
-      refused(request, signed.reason);
-      await reply.code(403).send(REFUSED_SIGNATURE);
-      return;
-    }
-    const accepted = deps.nonces.accept(signed.nonce, deps.now());
-    // Looked at by holdAnswer; until then a failed commit is no unhandled rejection.
-    accepted.catch(() => undefined);
-    unsettled.set(request, accepted);
-  }
-
-  /**
-   * The onSend hook of a read-only route: whatever the route answered (its data, a refusal, an error)
-   * leaves only once the nonce is durable. A replayed nonce gets verifySignature's 403 and a failed
-   * commit the error handler's 500 instead; the computed answer is dropped.
-   */
-  async function holdAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-    const accepted = unsettled.get(request);
-    if (accepted === undefined) return payload;
-    unsettled.delete(request);
-    try {
-      if (await accepted) return payload;
-    } catch (err) {
-      request.log.error({ err }, 'request failed');
-      reply.code(500);
-      return SERVER_ERROR_TEXT;
-    }
-    refused(request, 'replayed nonce');
-    reply.code(403);
-    return REFUSED_SIGNATURE_TEXT;
-  }
-
-  return { check, verifySignature, verifySignatureAhead, holdAnswer };
+  return { check, verifySignature };
 }
 
 export type SignatureVerifier = ReturnType<typeof createSignatureVerifier>;
