@@ -1,5 +1,6 @@
 // Security headers on every answer: a content security policy that fits the built app, no framing,
 // no sniffing, and HSTS only when the server speaks HTTPS.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { appConfig } from '../domain/routes/app-config';
@@ -57,8 +58,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  // Built once here: the Fastify plugin builds the same middleware anew for every request.
+/** The headers helmet sets, as it sets them: it is run once, on a stand-in answer. */
+function helmetHeaders(settings: Settings): Record<string, string> {
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     xFrameOptions: { action: 'deny' },
@@ -66,5 +67,26 @@ export async function registerHeaders(app: FastifyInstance, settings: Settings):
     // On plain http the header means nothing and would pin a LAN address to https.
     strictTransportSecurity: settings.tls ? { maxAge: 15_552_000 } : false,
   });
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  let failed: unknown;
+  setHeaders({} as IncomingMessage, answer as unknown as ServerResponse, (err?: unknown) => (failed = err));
+  if (failed !== undefined) throw failed;
+  return headers;
+}
+
+export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Worked out once: they depend on the settings only. Set on the reply, not on the raw answer: headers
+  // set there first send Node down its slower path of merging two sets of headers.
+  const headers = helmetHeaders(settings);
+  const names = Object.keys(headers);
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const name of names) reply.header(name, headers[name]);
+    done();
+  });
 }
