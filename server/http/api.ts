@@ -9,6 +9,7 @@ import { envelopeSchema, type Envelope, type Paginated } from '../../src/contrac
 import { SESSION_ENDED, SESSION_HEADER } from '../../src/contract/paths';
 import { accessOf, isPublic, ownershipRefusal, type Access } from './access';
 import type { AppContext } from '../context';
+import type { JsonPage } from '../domain/db/paging';
 import type { SessionAccount } from '../domain/db/sessions';
 import { jsonForm, operation } from './openapi';
 import { MSG } from '../domain/rules';
@@ -18,8 +19,25 @@ import type { RequestLimits } from '../settings';
 
 export type { Envelope, Paginated };
 
+/** An envelope written as text around data the database wrote as JSON, sent as it is. */
+export class JsonAnswer<T> {
+  /** Only for the type: what the data is. */
+  declare readonly data?: T;
+  constructor(readonly text: string) {}
+}
+
 /** What the handler of an endpoint answers. */
-export type Answer<E extends Endpoint> = Envelope<DataType<E>>;
+export type Answer<E extends Endpoint> = Envelope<DataType<E>> | JsonAnswer<DataType<E>>;
+
+/**
+ * A carried-out list request whose page the database wrote as JSON: the same answer as `ok()` of its
+ * rows and paging block, without building the rows to serialise them again.
+ */
+export function okPage<R>(page: JsonPage<R>): JsonAnswer<R[]> {
+  return new JsonAnswer(
+    `{"status":{"succeed":1,"error_desc":""},"data":${page.rows},"paginated":${JSON.stringify(page.paginated)}}`,
+  );
+}
 
 /** A carried-out request. The data takes its type from the handler's answer, so a misnamed field fails. */
 export function ok<T = undefined>(data?: NoInfer<T>, paginated?: Paginated): Envelope<T> {
@@ -66,6 +84,7 @@ function requestObject(takesOne: boolean, limits: RequestLimits) {
 }
 
 const SESSION_HEADER_NAME = SESSION_HEADER.toLowerCase();
+const JSON_TYPE = 'application/json; charset=utf-8';
 const accounts = new WeakMap<FastifyRequest, SessionAccount>();
 
 /** The account of the session the request carries; undefined on public calls and calls without one. */
@@ -159,14 +178,16 @@ export function endpoint<E extends AnyEndpoint>(
         }),
       },
     },
-    async (request): Promise<Answer<E>> => {
+    async (request, reply) => {
       if (request.validationError) return refuse(MSG.badRequest);
       const account = accounts.get(request);
       if (account !== undefined) {
         const refusal = ownershipRefusal(access, request.body, account, ctx.repos);
         if (refusal !== undefined) return refuse(refusal);
       }
-      return handler(request.body as RequestType<E>, request);
+      const answer = await handler(request.body as RequestType<E>, request);
+      if (answer instanceof JsonAnswer) return reply.type(JSON_TYPE).send(answer.text);
+      return answer;
     },
   );
 }

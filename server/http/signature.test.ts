@@ -187,8 +187,9 @@ describe('calls and their nonce', () => {
   ])('run and answer %s only once its nonce is committed', async (_case, path) => {
     const { courses, nonces } = server.app.ctx.repos;
     const accept = nonces.accept;
-    let commit: (accepted: boolean) => void = () => undefined;
+    let commit: ((accepted: boolean) => void) | undefined;
     nonces.accept = () => new Promise<boolean>((resolve) => (commit = resolve));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
     const ran: string[] = [];
     const types = courses.types;
     const find = courses.find;
@@ -199,7 +200,9 @@ describe('calls and their nonce', () => {
       const call = server
         .call(path, path.endsWith('getCourseLevel') ? undefined : { ids: courseIds, update_flag: '1' })
         .finally(() => (answered = true));
-      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+      // Signing the call takes turns of its own: count from when its nonce is being committed.
+      while (commit === undefined) await turn();
+      for (let turns = 0; turns < 20; turns++) await turn();
       expect(ran).toEqual([]);
       expect(answered).toBe(false);
       commit(true);

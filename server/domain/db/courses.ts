@@ -1,8 +1,12 @@
 // Courses of the agencies and the course category tree.
-import { COURSE_SORT_KEYS, type CourseSortKey } from '../../../src/contract/course';
+import {
+  COURSE_SORT_KEYS,
+  type CourseRow as CourseListAnswer,
+  type CourseSortKey,
+} from '../../../src/contract/course';
 import { rowInsert, type Db } from './database';
 import { newIds } from './ids';
-import { pagedQueries, type Page, type Pagination } from './paging';
+import { pagedQueries, type JsonPage, type Pagination } from './paging';
 
 export interface CourseTypeRow {
   id: string;
@@ -52,76 +56,76 @@ export interface CourseRow {
 
 export type NewCourse = Omit<CourseRow, 'ids' | 'created_at' | 'updated_at'>;
 
-/** The columns a course list shows, in the order the list statement reads them. */
-const LIST_COLUMNS = [
-  'ids',
-  'course_name',
-  'course_type_id',
-  'sale_price_cents',
-  'price_cents',
-  'evaluate_avg',
-  'on_off_flag',
-  'up_date',
-  'down_date',
-  'bespeak_count',
-  'buy_count',
-  'favorite_count',
-  'browse_count',
-  'course_video',
-  'course_pic_b_1',
-  'course_pic_b_1_width',
-  'course_pic_b_1_height',
-  'course_pic_b_2',
-  'course_pic_b_2_width',
-  'course_pic_b_2_height',
-  'course_pic_b_3',
-  'course_pic_b_3_width',
-  'course_pic_b_3_height',
-  'course_pic_b_4',
-  'course_pic_b_4_width',
-  'course_pic_b_4_height',
-] as const satisfies readonly (keyof CourseRow)[];
+/** A course as a list shows it: its answer (the detail's too) is built from these columns. */
+export type CourseListRow = Pick<
+  CourseRow,
+  | 'ids'
+  | 'course_name'
+  | 'course_type_id'
+  | 'sale_price_cents'
+  | 'price_cents'
+  | 'evaluate_avg'
+  | 'on_off_flag'
+  | 'up_date'
+  | 'down_date'
+  | 'bespeak_count'
+  | 'buy_count'
+  | 'favorite_count'
+  | 'browse_count'
+  | 'course_video'
+  | 'course_pic_b_1'
+  | 'course_pic_b_1_width'
+  | 'course_pic_b_1_height'
+  | 'course_pic_b_2'
+  | 'course_pic_b_2_width'
+  | 'course_pic_b_2_height'
+  | 'course_pic_b_3'
+  | 'course_pic_b_3_width'
+  | 'course_pic_b_3_height'
+  | 'course_pic_b_4'
+  | 'course_pic_b_4_width'
+  | 'course_pic_b_4_height'
+>;
 
-const LIST_SELECT = LIST_COLUMNS.join(', ');
+/** A picture's address in an answer: the public address before the stored path, none without one. */
+const address = (column: string) => `CASE ${column} WHEN '' THEN '' ELSE @base || ${column} END`;
 
-/** A course as a list shows it. */
-export type CourseListRow = Pick<CourseRow, (typeof LIST_COLUMNS)[number]>;
-
-type ListValues = {
-  [I in keyof typeof LIST_COLUMNS]: (typeof LIST_COLUMNS)[I] extends keyof CourseRow
-    ? CourseRow[(typeof LIST_COLUMNS)[I]]
-    : never;
+/**
+ * A course of a list as the API answers it (the route's own answer of one course, written by the
+ * database): amounts in yuan, pictures at their public addresses.
+ */
+const ANSWER_COLUMNS: Record<keyof CourseListAnswer, string> = {
+  ids: 'ids',
+  course_name: 'course_name',
+  course_type_id: 'course_type_id',
+  evaluate_avg: 'evaluate_avg',
+  sale_price: 'sale_price_cents / 100.0',
+  price: 'price_cents / 100.0',
+  up_date: 'up_date',
+  down_date: 'down_date',
+  on_off_flag: 'on_off_flag',
+  bespeak_count: 'bespeak_count',
+  buy_count: 'buy_count',
+  favorite_count: 'favorite_count',
+  browse_count: 'browse_count',
+  course_video: 'course_video',
+  course_pic_b_1: address('course_pic_b_1'),
+  course_pic_b_1_width: 'course_pic_b_1_width',
+  course_pic_b_1_height: 'course_pic_b_1_height',
+  course_pic_b_2: address('course_pic_b_2'),
+  course_pic_b_2_width: 'course_pic_b_2_width',
+  course_pic_b_2_height: 'course_pic_b_2_height',
+  course_pic_b_3: address('course_pic_b_3'),
+  course_pic_b_3_width: 'course_pic_b_3_width',
+  course_pic_b_3_height: 'course_pic_b_3_height',
+  course_pic_b_4: address('course_pic_b_4'),
+  course_pic_b_4_width: 'course_pic_b_4_width',
+  course_pic_b_4_height: 'course_pic_b_4_height',
 };
 
-// Read as plain value arrays and built here: the driver's own row objects cost several times more.
-const listRow = (v: ListValues): CourseListRow => ({
-  ids: v[0],
-  course_name: v[1],
-  course_type_id: v[2],
-  sale_price_cents: v[3],
-  price_cents: v[4],
-  evaluate_avg: v[5],
-  on_off_flag: v[6],
-  up_date: v[7],
-  down_date: v[8],
-  bespeak_count: v[9],
-  buy_count: v[10],
-  favorite_count: v[11],
-  browse_count: v[12],
-  course_video: v[13],
-  course_pic_b_1: v[14],
-  course_pic_b_1_width: v[15],
-  course_pic_b_1_height: v[16],
-  course_pic_b_2: v[17],
-  course_pic_b_2_width: v[18],
-  course_pic_b_2_height: v[19],
-  course_pic_b_3: v[20],
-  course_pic_b_3_width: v[21],
-  course_pic_b_3_height: v[22],
-  course_pic_b_4: v[23],
-  course_pic_b_4_width: v[24],
-  course_pic_b_4_height: v[25],
-});
+const ANSWER_JSON = `json_object(${Object.entries(ANSWER_COLUMNS)
+  .map(([name, value]) => `'${name}', ${value}`)
+  .join(', ')})`;
 
 export interface CourseFilter {
   agentIds: string;
@@ -198,18 +202,20 @@ export function coursesRepo(db: Db) {
       insert({ ...course, ids, created_at: now, updated_at: now });
       return ids;
     },
-    /** One page of the agency's courses that match. */
-    page: (filter: CourseFilter, pagination: Pagination): Page<CourseListRow> =>
-      lists.pageOfValues(
+    /**
+     * One page of the agency's courses that match, as the list answers them (JSON text); `base` is
+     * the public address pictures are served from.
+     */
+    pageAnswer: (filter: CourseFilter, pagination: Pagination, base: string): JsonPage<CourseListAnswer> =>
+      lists.pageAsJson<CourseListAnswer>(
         {
-          columns: LIST_SELECT,
           from: 'courses',
           where: WHERE,
-          params: filterParams(filter),
+          params: { ...filterParams(filter), base },
           orderBy: ORDER_BY[filter.orderBy],
         },
         pagination,
-        listRow,
+        ANSWER_JSON,
       ),
     /** On sale from `date`, or off sale from `date`. */
     setOnOff(ids: string, onSale: boolean, date: string, now: number): void {

@@ -12,6 +12,17 @@ export interface Page<R> {
   paginated: Paginated;
 }
 
+declare const jsonOf: unique symbol;
+
+/** JSON text the database wrote, of a value of type T. */
+export type JsonText<T> = string & { readonly [jsonOf]: T };
+
+/** One page of a list as JSON text of its rows, and its paging block. */
+export interface JsonPage<R> {
+  rows: JsonText<R[]>;
+  paginated: Paginated;
+}
+
 /** The paging block of every list: `total` is the number of the last page, `count` that of all rows. */
 export function paginated(page: number, pageSize: number, rows: number): Paginated {
   const lastPage = Math.ceil(rows / pageSize);
@@ -65,6 +76,33 @@ export function pagedQueries(db: Db) {
     return { rows, paginated: paginated(page, count, total) };
   }
 
+  /**
+   * The count and the page in one statement, the page's rows as one JSON text: the driver's cost is
+   * per value read, and one text of all of them costs less than half as much. The rows are joined as
+   * text, in the order the inner query gives them (json_group_array would parse each row again). JSON
+   * holds texts, numbers and null, which is what list columns hold; reals keep every digit.
+   */
+  function jsonRows(
+    query: Omit<ListQuery, 'columns'>,
+    rowJson: string,
+    { page, count }: Pagination,
+  ): [total: number, json: string] {
+    const offset = (page - 1) * count;
+    const positional: readonly unknown[] | undefined = Array.isArray(query.params) ? query.params : undefined;
+    const window = positional
+      ? 'LIMIT (? + 0) OFFSET (? + 0)'
+      : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
+    const from = `FROM ${query.from} WHERE ${query.where}`;
+    const select = prepared(
+      `SELECT (SELECT count(*) ${from}), (SELECT '[' || coalesce(group_concat(r, ','), '') || ']' FROM ` +
+        `(SELECT ${rowJson} AS r ${from} ORDER BY ${query.orderBy} ${window}))`,
+    );
+    const bound = positional
+      ? [...positional, ...positional, count, offset]
+      : [{ ...query.params, pageLimit: count, pageOffset: offset }];
+    return select.raw(true).get(...bound) as [number, string];
+  }
+
   return {
     /** One page of rows as objects. */
     page: <R>(query: ListQuery, pagination: Pagination): Page<R> => read<R>(query, pagination, false),
@@ -81,29 +119,23 @@ export function pagedQueries(db: Db) {
         const found = read<V>(query, pagination, true);
         return { rows: found.rows.map(row), paginated: found.paginated };
       }
-      const { page, count } = pagination;
-      const offset = (page - 1) * count;
-      const positional: readonly unknown[] | undefined = Array.isArray(query.params)
-        ? query.params
-        : undefined;
-      const window = positional
-        ? 'LIMIT (? + 0) OFFSET (? + 0)'
-        : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
-      const from = `FROM ${query.from} WHERE ${query.where}`;
-      // The count and the page in one statement, the page's rows as one JSON text: the driver's cost is
-      // per value read, and one text of all of them (parsed here) costs less than half as much. The
-      // rows are joined as text, in the order the inner query gives them (json_group_array would parse
-      // each row again). json_array holds texts, numbers and null, which is what list columns hold;
-      // reals keep every digit.
-      const select = prepared(
-        `SELECT (SELECT count(*) ${from}), (SELECT '[' || coalesce(group_concat(r, ','), '') || ']' FROM ` +
-          `(SELECT json_array(${query.columns}) AS r ${from} ORDER BY ${query.orderBy} ${window}))`,
-      );
-      const bound = positional
-        ? [...positional, ...positional, count, offset]
-        : [{ ...query.params, pageLimit: count, pageOffset: offset }];
-      const [total, json] = select.raw(true).get(...bound) as [number, string];
-      return { rows: (JSON.parse(json) as V[]).map(row), paginated: paginated(page, count, total) };
+      const [total, json] = jsonRows(query, `json_array(${query.columns})`, pagination);
+      return {
+        rows: (JSON.parse(json) as V[]).map(row),
+        paginated: paginated(pagination.page, pagination.count, total),
+      };
+    },
+    /**
+     * One page as JSON text, each row written by `rowJson`: an SQL expression of the row's JSON (a
+     * json_object, say), a constant of the repository like the rest of the query. For a list answered
+     * as it is read: no row object is built, and nothing is serialised again.
+     */
+    pageAsJson<R>(query: Omit<ListQuery, 'columns'>, pagination: Pagination, rowJson: string): JsonPage<R> {
+      const [total, json] = jsonRows(query, rowJson, pagination);
+      return {
+        rows: json as JsonText<R[]>,
+        paginated: paginated(pagination.page, pagination.count, total),
+      };
     },
   };
 }

@@ -6,9 +6,12 @@ import {
   signIn,
   startTestServer,
   TEST_PASSWORD,
+  TEST_PUBLIC_URL,
   type LoginUser,
   type TestServer,
 } from '../../test-helpers';
+import { CourseRow } from '../../../src/contract/course';
+import { courseRow } from '../../test-rows';
 import { SHARE_POINTS } from './common';
 import { COURSE_MSG } from './course';
 
@@ -141,6 +144,45 @@ describe('/api/course/getCourseWithPage', () => {
   ])('refuses %s', async (_, fields, message) => {
     const res = await server.call('/api/course/getCourseWithPage', condition(fields));
     expect(res.body.status).toEqual({ succeed: 0, error_desc: message });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'amounts in yuan to the cent',
+      { sale_price_cents: 1999, price_cents: 7, evaluate_avg: 4.7 },
+      { sale_price: 19.99, price: 0.07, evaluate_avg: 4.7 },
+    ],
+    [
+      'amounts of nothing',
+      { sale_price_cents: 0, price_cents: 100_000_00 },
+      { sale_price: 0, price: 100_000 },
+    ],
+    [
+      'a picture at this server, the next ones none',
+      { course_pic_b_1: '/pictures/a.jpg', course_pic_b_1_width: 640, course_pic_b_1_height: 480 },
+      { course_pic_b_1: `${TEST_PUBLIC_URL}/pictures/a.jpg`, course_pic_b_2: '', course_pic_b_2_width: 0 },
+    ],
+    [
+      'texts with quotes, escapes, control characters and Chinese',
+      { course_video: 'v"1\\2\n\u0001\t/', up_date: '' },
+      { course_video: 'v"1\\2\n\u0001\t/', up_date: '' },
+    ],
+  ])('answers a course in the list as its detail does: %s', async (_case, fields, expected) => {
+    const name = `列表行${Math.random()}`;
+    server.app.ctx.repos.courses.create(
+      courseRow(user.agent_ids, { course_name: name, ...fields }),
+      server.clock.now,
+    );
+    const [row] = (await list({ courseName: name })).rows;
+    expect(row).toMatchObject({ course_name: name, ...expected });
+    const detail = await server.call('/api/course/getCourseDetail', {
+      ids: row.ids,
+      pagination: { page: 1, count: 1 },
+    });
+    const shown = detail.body.data as Record<string, unknown>;
+    expect(row).toEqual(Object.fromEntries(Object.keys(row).map((key) => [key, shown[key]])));
+    // and the same members, none more
+    expect(Object.keys(row).sort()).toEqual(Object.keys(CourseRow.properties).sort());
   });
 
   it('answers pictures as addresses of this server with their true pixel sizes', async () => {

@@ -8,7 +8,7 @@ import {
   type CourseRow,
   type ReviewRecord,
 } from '../../../src/contract/course';
-import { endpoint, ok, refuse } from '../../http/api';
+import { endpoint, ok, okPage, refuse } from '../../http/api';
 import type { AppContext } from '../../context';
 import type { CourseListRow, CourseTypeRow } from '../db/courses';
 import type { JudgeRow } from '../db/judges';
@@ -130,7 +130,7 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
     const level = input.typeLevel ?? '';
     const typeId = input.courseTypeId ?? '';
     if (level !== '' && !CATEGORY_ID.test(typeId)) return refuse(COURSE_MSG.badCategory);
-    const found = courses.page(
+    const found = courses.pageAnswer(
       {
         agentIds: input.agentIds,
         name: input.courseName ?? '',
@@ -138,8 +138,9 @@ export default async function courseRoutes(app: FastifyInstance, ctx: AppContext
         orderBy: input.orderBy,
       },
       input.pagination,
+      base,
     );
-    return ok(found.rows.map(courseAnswer), found.paginated);
+    return okPage(found);
   });
 
   endpoint(app, ctx, getCourseLevel, () => ok(courseLevelTree(courses.types())));
