@@ -178,6 +178,15 @@ export function coursesRepo(db: Db) {
     'SELECT * FROM courses WHERE agent_ids = ? ORDER BY created_at DESC, ids',
   );
   const lists = pagedQueries(db);
+  const answerPages = Object.fromEntries(
+    COURSE_SORT_KEYS.map((key) => [
+      key,
+      lists.jsonPages<CourseListAnswer>(
+        { from: 'courses', where: WHERE, orderBy: ORDER_BY[key] },
+        ANSWER_JSON,
+      ),
+    ]),
+  ) as Record<CourseSortKey, (params: object, pagination: Pagination) => JsonPage<CourseListAnswer>>;
   const setOnSale = db.prepare<[string, number, string]>(
     "UPDATE courses SET on_off_flag = '1', up_date = ?, updated_at = ? WHERE ids = ?",
   );
@@ -207,16 +216,7 @@ export function coursesRepo(db: Db) {
      * the public address pictures are served from.
      */
     pageAnswer: (filter: CourseFilter, pagination: Pagination, base: string): JsonPage<CourseListAnswer> =>
-      lists.pageAsJson<CourseListAnswer>(
-        {
-          from: 'courses',
-          where: WHERE,
-          params: { ...filterParams(filter), base },
-          orderBy: ORDER_BY[filter.orderBy],
-        },
-        pagination,
-        ANSWER_JSON,
-      ),
+      answerPages[filter.orderBy]({ ...filterParams(filter), base }, pagination),
     /** On sale from `date`, or off sale from `date`. */
     setOnOff(ids: string, onSale: boolean, date: string, now: number): void {
       (onSale ? setOnSale : setOffSale).run(date, now, ids);

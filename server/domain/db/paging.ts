@@ -82,13 +82,11 @@ export function pagedQueries(db: Db) {
    * text, in the order the inner query gives them (json_group_array would parse each row again). JSON
    * holds texts, numbers and null, which is what list columns hold; reals keep every digit.
    */
-  function jsonRows(
-    query: Omit<ListQuery, 'columns'>,
+  function jsonRowsStatement(
+    query: Omit<ListQuery, 'columns' | 'params'>,
     rowJson: string,
-    { page, count }: Pagination,
-  ): [total: number, json: string] {
-    const offset = (page - 1) * count;
-    const positional: readonly unknown[] | undefined = Array.isArray(query.params) ? query.params : undefined;
+    positional: boolean,
+  ) {
     const window = positional
       ? 'LIMIT (? + 0) OFFSET (? + 0)'
       : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
@@ -96,11 +94,14 @@ export function pagedQueries(db: Db) {
     const select = prepared(
       `SELECT (SELECT count(*) ${from}), (SELECT '[' || coalesce(group_concat(r, ','), '') || ']' FROM ` +
         `(SELECT ${rowJson} AS r ${from} ORDER BY ${query.orderBy} ${window}))`,
-    );
-    const bound = positional
-      ? [...positional, ...positional, count, offset]
-      : [{ ...query.params, pageLimit: count, pageOffset: offset }];
-    return select.raw(true).get(...bound) as [number, string];
+    ).raw(true);
+    return (params: ListQuery['params'], { page, count }: Pagination): [total: number, json: string] => {
+      const offset = (page - 1) * count;
+      const bound = Array.isArray(params)
+        ? [...params, ...params, count, offset]
+        : [{ ...params, pageLimit: count, pageOffset: offset }];
+      return select.get(...bound) as [number, string];
+    };
   }
 
   return {
@@ -119,22 +120,27 @@ export function pagedQueries(db: Db) {
         const found = read<V>(query, pagination, true);
         return { rows: found.rows.map(row), paginated: found.paginated };
       }
-      const [total, json] = jsonRows(query, `json_array(${query.columns})`, pagination);
+      const rows = jsonRowsStatement(query, `json_array(${query.columns})`, Array.isArray(query.params));
+      const [total, json] = rows(query.params, pagination);
       return {
         rows: (JSON.parse(json) as V[]).map(row),
         paginated: paginated(pagination.page, pagination.count, total),
       };
     },
     /**
-     * One page as JSON text, each row written by `rowJson`: an SQL expression of the row's JSON (a
-     * json_object, say), a constant of the repository like the rest of the query. For a list answered
-     * as it is read: no row object is built, and nothing is serialised again.
+     * A list answered as the database writes it: each row's JSON from `rowJson`, an SQL expression
+     * (a json_object, say) that is a constant of the repository like the rest of the query. No row
+     * object is built and nothing is serialised again. The statement is prepared here, once; the
+     * answer reads one page with the filter's parameters, named (`@name`).
      */
-    pageAsJson<R>(query: Omit<ListQuery, 'columns'>, pagination: Pagination, rowJson: string): JsonPage<R> {
-      const [total, json] = jsonRows(query, rowJson, pagination);
-      return {
-        rows: json as JsonText<R[]>,
-        paginated: paginated(pagination.page, pagination.count, total),
+    jsonPages<R>(query: Omit<ListQuery, 'columns' | 'params'>, rowJson: string) {
+      const rows = jsonRowsStatement(query, rowJson, false);
+      return (params: object, pagination: Pagination): JsonPage<R> => {
+        const [total, json] = rows(params, pagination);
+        return {
+          rows: json as JsonText<R[]>,
+          paginated: paginated(pagination.page, pagination.count, total),
+        };
       };
     },
   };
