@@ -8,6 +8,7 @@
 // clock starts.
 // Run: node --import tsx bench/server.ts
 // (BENCH_REQUESTS per round, BENCH_ROUNDS, BENCH_IN_FLIGHT, BENCH_CLIENT_THREADS, BENCH_WRITES)
+import { existsSync, readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { formBody } from '../src/contract/signing.ts';
@@ -17,6 +18,7 @@ import {
   COURSE_LIST_PATH,
   courseListJson,
   envInt,
+  median,
   percentile,
   report,
   signCalls,
@@ -34,6 +36,16 @@ const WARM_UP = 200;
 const RATIO_GOAL = 0.5;
 const SHARE_PATH = '/api/common/addPoint';
 
+// This thread's CPU time (user and system), where Linux gives it: both servers run on this thread and
+// the clients on others, so it is what a call costs the server, whatever else the machine runs.
+const THREAD_STAT = `/proc/self/task/${process.pid}/stat`;
+const TICK_MS = 10;
+function threadCpuMs(): number | undefined {
+  if (!existsSync(THREAD_STAT)) return undefined;
+  const fields = readFileSync(THREAD_STAT, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+}
+
 /** Runs the calls from `CLIENT_THREADS` worker threads, `IN_FLIGHT` outstanding in all at any time. */
 async function load(url: string, calls: Call[], expected: string): Promise<Load> {
   const threads = Math.min(CLIENT_THREADS, IN_FLIGHT);
@@ -44,11 +56,21 @@ async function load(url: string, calls: Call[], expected: string): Promise<Load>
       return loadThread({ url, path: COURSE_LIST_PATH, calls: share, expected, inFlight });
     }),
   );
+  const cpuBefore = threadCpuMs();
   const parts = await Promise.all(workers.map((go) => go()));
+  const cpuAfter = threadCpuMs();
   const seconds =
     (Math.max(...parts.map((part) => part.end)) - Math.min(...parts.map((part) => part.start))) / 1000;
   const times = parts.flatMap((part) => part.times).sort((a, b) => a - b);
-  return { perSecond: calls.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+  return {
+    perSecond: calls.length / seconds,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    cpuUs:
+      cpuBefore === undefined || cpuAfter === undefined
+        ? undefined
+        : ((cpuAfter - cpuBefore) * 1000) / calls.length,
+  };
 }
 
 /** A load thread, loaded and waiting; calling the answer starts it. */
@@ -76,6 +98,8 @@ interface Load {
   perSecond: number;
   p50: number;
   p99: number;
+  /** The server thread's CPU time per call, in microseconds (Linux only). */
+  cpuUs: number | undefined;
 }
 
 interface Round {
@@ -166,7 +190,7 @@ const ratio = list.ratio;
 console.log(
   `signed course-list calls over HTTP: ${ROUNDS} rounds of ${REQUESTS}, ${IN_FLIGHT} in flight (keep-alive)`,
 );
-console.log('round  server              requests/s     p50      p99   ratio');
+console.log('round  server              requests/s     p50      p99  cpu/call   ratio');
 rounds.forEach((round, r) => {
   for (const [name, figures] of [
     ['reference server', round.reference],
@@ -174,12 +198,18 @@ rounds.forEach((round, r) => {
   ] as const) {
     console.log(
       `${String(r + 1).padStart(5)}  ${name.padEnd(18)}  ${Math.round(figures.perSecond).toString().padStart(10)}  ${figures.p50.toFixed(1).padStart(5)} ms  ${figures.p99.toFixed(1).padStart(5)} ms` +
+        `  ${figures.cpuUs === undefined ? '     -' : `${Math.round(figures.cpuUs).toString().padStart(5)} us`}` +
         (name === 'bare Fastify route' ? `  ${round.ratio.toFixed(2)}` : ''),
     );
   }
 });
 console.log(
-  `ratio ${ratio.toFixed(2)} (median of the rounds; ${byRatio[0].ratio.toFixed(2)} to ${byRatio.at(-1)!.ratio.toFixed(2)})\n`,
+  `ratio ${ratio.toFixed(2)} (median of the rounds; ${byRatio[0].ratio.toFixed(2)} to ${byRatio.at(-1)!.ratio.toFixed(2)})`,
+);
+const cpu = (pick: (round: Round) => Load) => median(rounds.map((round) => pick(round).cpuUs ?? Number.NaN));
+console.log(
+  `server thread CPU per call: reference ${Math.round(cpu((round) => round.reference))} us, ` +
+    `bare ${Math.round(cpu((round) => round.bare))} us (medians of the rounds)\n`,
 );
 
 const written = [await writes('NORMAL'), await writes('FULL')];
