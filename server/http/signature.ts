@@ -48,6 +48,8 @@ export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesR
     if (!parsed) return { ok: false, reason: header ? 'malformed X-Sign-Id' : 'missing X-Sign-Id' };
     const json = jsonField(body);
     if (json === undefined) return { ok: false, reason: 'body is not a single json form field' };
+    // The shared signing rule (`signature()`), computed in one synchronous call: the async port it
+    // takes costs a promise and two byte copies per request.
     const expected = createHmac('sha256', parsed.nonce + deps.authKey)
       .update(json + requestSignedPath(url))
       .digest();
@@ -64,16 +66,12 @@ export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesR
     return { ok: true };
   }
 
-  function refused(request: FastifyRequest, reason: string): void {
-    request.log.warn({ reason, url: request.url }, 'request signature refused');
-  }
-
   /** The first hook of every signed route: a request that fails the check is answered 403 and goes no further. */
   async function verifySignature(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const header = request.headers['x-sign-id'];
     const result = await check(typeof header === 'string' ? header : undefined, request.body, request.url);
     if (result.ok) return;
-    refused(request, result.reason);
+    request.log.warn({ reason: result.reason, url: request.url }, 'request signature refused');
     await reply.code(403).send(REFUSED_SIGNATURE);
   }
 
