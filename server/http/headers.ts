@@ -4,6 +4,7 @@ import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { appConfig } from '../domain/routes/app-config';
 import type { Settings } from '../settings';
+import { readInlineHashes, type InlineHashes } from './inline-hashes';
 
 /** Configuration keys whose hosts the app loads pictures, media or map data from. */
 const MEDIA_KEYS = ['VIDEO_URL_TEMPLATE'];
@@ -31,15 +32,19 @@ function origins(config: Record<string, string>, keys: string[]): string[] {
   return [...found];
 }
 
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+export function contentSecurityPolicy(
+  settings: Settings,
+  inline: InlineHashes = { script: [], style: [] },
+): Record<string, string[]> {
   const config = appConfig(settings);
   const self = "'self'";
   return {
     'default-src': [self],
     // sql.js compiles its WebAssembly module.
-    'script-src': [self, "'wasm-unsafe-eval'"],
+    // The page's own start-up script, by its hash.
+    'script-src': [self, "'wasm-unsafe-eval'", ...inline.script],
     'script-src-attr': ["'none'"],
-    'style-src': [self],
+    'style-src': [self, ...inline.style],
     // Vue and Vant set style attributes (positions, sizes, colours) on elements.
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': [self, 'data:', 'blob:', ...origins(config, IMAGE_KEYS)],
@@ -59,8 +64,10 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 
 export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   // Built once here: the Fastify plugin builds the same middleware anew for every request.
+  // Read once: a rebuild while the server runs needs a restart for its page to run.
+  const inline = readInlineHashes(settings.distDir);
   const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inline) },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // On plain http the header means nothing and would pin a LAN address to https.
