@@ -34,28 +34,3 @@ describe('the service worker files', () => {
     },
   );
 });
-
-describe('the cache of the built files', () => {
-  it('keeps hashed code for good, refreshes the pictures behind their kept copies, and checks the rest', async () => {
-    server = await startTestServer();
-    const dist = server.settings.distDir;
-    for (const dir of ['assets', 'img', 'img/parts']) mkdirSync(join(dist, dir), { recursive: true });
-    const files = {
-      'index.html': 'no-cache',
-      'manifest.webmanifest': 'no-cache',
-      'assets/index-abc123.js': 'public, max-age=31536000, immutable',
-      'img/guide-join-750.avif': 'public, max-age=0, stale-while-revalidate=604800',
-      'img/logo.svg': 'public, max-age=0, stale-while-revalidate=604800',
-      // only the pictures directly in img/, as the worker keeps them
-      'img/parts/corner.png': 'no-cache',
-    };
-    for (const name of Object.keys(files)) writeFileSync(join(dist, name), 'x');
-    const answered: Record<string, string | undefined> = {};
-    for (const name of Object.keys(files)) {
-      const res = await server.app.inject({ url: `/${name}` });
-      expect(res.statusCode, name).toBe(200);
-      answered[name] = res.headers['cache-control'] as string | undefined;
-    }
-    expect(answered).toEqual(files);
-  });
-});

@@ -1,22 +1,13 @@
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 
 const NOT_BUILT = 'The app has not been built yet. Run `npm run build`, then reload this page.\n';
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-/**
- * The app's own pictures carry no hash in their names. A launch draws the kept copy at once and the
- * browser refreshes it behind, as the service worker does with them: the page's first picture waits
- * for no round trip on a launch the worker does not answer.
- */
-const PICTURE_CACHE = 'public, max-age=0, stale-while-revalidate=604800';
 
-/**
- * The built app: index.html never cached, hashed assets cached for good, the app's pictures refreshed
- * behind their kept copies, precompressed files preferred.
- */
+/** The built app: index.html never cached, hashed assets cached for good, precompressed files preferred. */
 export default async function appFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const root = ctx.settings.distDir;
   await app.register(fastifyStatic, {
@@ -29,8 +20,7 @@ export default async function appFileRoutes(app: FastifyInstance, ctx: AppContex
     setHeaders(reply, path) {
       // Vite writes content-hashed names under assets/; everything else may change between builds.
       const hashed = path.startsWith(join(root, 'assets') + '/');
-      const picture = dirname(path) === join(root, 'img');
-      reply.header('cache-control', hashed ? LONG_CACHE : picture ? PICTURE_CACHE : 'no-cache');
+      reply.header('cache-control', hashed ? LONG_CACHE : 'no-cache');
     },
   });
 
