@@ -187,6 +187,35 @@ describe('the first screen', () => {
     }
   });
 
+  it("draws the join picture before the app's code has come, in the very pixels the guide then shows", async () => {
+    for (const width of [375, 320]) {
+      const { context, page, errors } = await phoneAt(e2e.browser, e2e.server.url, width, 667, 2);
+      try {
+        await chosen(page, firstSlide(page));
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/assets/index-*.js', async (route: Route) => {
+          await held;
+          await route.continue();
+        });
+        await page.reload({ waitUntil: 'commit' });
+        await chosen(page, pagePicture(page));
+        const drawnByPage = await page.screenshot();
+        await screenshot(page, `guide-page-picture-${width}`);
+        release();
+        await pagePicture(page).waitFor({ state: 'detached' });
+        assert.equal(await currentState(page), 'guide');
+        assert.ok(
+          drawnByPage.equals(await page.screenshot()),
+          `${width}px: the hand-over changed the picture`,
+        );
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   it('paints before the database engine loads; with no stored user the engine waits for the login, which waits for it', async () => {
     const { context, page, errors } = await newPhone(e2e.browser, e2e.server.url);
     try {
