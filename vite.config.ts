@@ -81,10 +81,10 @@ function tabRootFiles(): { plugin: Plugin; files: Set<string> } {
 const tabRoots = tabRootFiles();
 
 /**
- * The first launch paints from the document alone: the entry's styles go inline, and its script and
- * module preloads are handed to the page's own start-up script (index.html), which asks for them once
- * its picture is drawn. The inline script and styles run under the content policy by their hashes,
- * written beside the page for the server.
+ * The first launch paints from the document alone: Vite's entry tags (its stylesheet, its module
+ * preloads and the entry script) are handed to the page's own start-up script (index.html), which asks
+ * for them once its picture is drawn. The inline script and styles run under the content policy by
+ * their hashes, written beside the page for the server.
  */
 function documentOnlyFirstPaint(): Plugin {
   const APP_FILES = '/* app files */ []';
@@ -100,30 +100,22 @@ function documentOnlyFirstPaint(): Plugin {
       if (!page || page.type !== 'asset' || typeof page.source !== 'string') {
         throw new Error('document-only-first-paint: no index.html in the bundle');
       }
-      const appFiles: { href: string; module?: true }[] = [];
-      const styles: string[] = [];
+      const appFiles: { href: string; kind: 'style' | 'preload' | 'entry' }[] = [];
       let html = page.source.replace(tag, (whole, name: string, attrs: string) => {
         const href = attr(attrs, name === 'script' ? 'src' : 'href');
         const rel = attr(attrs, 'rel');
-        if (name === 'script' && href && attr(attrs, 'type') === 'module') {
-          appFiles.push({ href, module: true });
-        } else if (name === 'link' && href && rel === 'modulepreload') {
-          appFiles.push({ href });
-        } else if (name === 'link' && href && rel === 'stylesheet') {
-          const css = bundle[href.replace(/^\.\//, '')];
-          if (!css || css.type !== 'asset') throw new Error(`document-only-first-paint: no ${href}`);
-          styles.push(String(css.source));
-        } else {
-          return whole;
-        }
+        if (name === 'script' && href && attr(attrs, 'type') === 'module')
+          appFiles.push({ href, kind: 'entry' });
+        else if (name === 'link' && href && rel === 'modulepreload') appFiles.push({ href, kind: 'preload' });
+        // kept a stylesheet: chunks that share its modules look for it before adding it again
+        else if (name === 'link' && href && rel === 'stylesheet') appFiles.push({ href, kind: 'style' });
+        else return whole;
         return '';
       });
-      if (!appFiles.some((file) => file.module)) throw new Error('document-only-first-paint: no entry');
+      if (!appFiles.some((file) => file.kind === 'entry'))
+        throw new Error('document-only-first-paint: no entry');
       if (!html.includes(APP_FILES)) throw new Error('document-only-first-paint: no start-up script');
-      // modules first in the list are preloads; the entry is asked for last
-      appFiles.sort((a, b) => Number(!!a.module) - Number(!!b.module));
       html = html.replace(APP_FILES, JSON.stringify(appFiles));
-      html = html.replace('</head>', styles.map((css) => `<style>${css}</style>\n`).join('') + '</head>');
       const inline = (name: string) =>
         [...html.matchAll(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`, 'g'))].map((m) => sha256(m[1]));
       const hashes: InlineHashes = { script: inline('script'), style: inline('style') };
