@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { defineConfig } from 'vite';
 // Vue single-file components
 import vue from '@vitejs/plugin-vue';
@@ -9,6 +10,7 @@ import type { Plugin, Rollup } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { SHELL, TABS, stateByName } from './src/app/states';
+import { INLINE_HASHES_FILE, type InlineHashes } from './server/http/inline-hashes';
 
 /**
  * Vant's icon font is inline in its CSS, which also names a copy on a font host of the library's
@@ -78,6 +80,51 @@ function tabRootFiles(): { plugin: Plugin; files: Set<string> } {
 }
 const tabRoots = tabRootFiles();
 
+/**
+ * The first launch paints from the document alone: Vite's entry tags (its stylesheet, its module
+ * preloads and the entry script) are handed to the page's own start-up script (index.html), which asks
+ * for them once its picture is drawn. The inline script and styles run under the content policy by
+ * their hashes, written beside the page for the server.
+ */
+function documentOnlyFirstPaint(): Plugin {
+  const APP_FILES = '/* app files */ []';
+  const tag = /<(script|link)\b([^>]*)>(?:<\/script>)?\s*/g;
+  const attr = (attrs: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1];
+  const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  return {
+    name: 'document-only-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset' || typeof page.source !== 'string') {
+        throw new Error('document-only-first-paint: no index.html in the bundle');
+      }
+      const appFiles: { href: string; kind: 'style' | 'preload' | 'entry' }[] = [];
+      let html = page.source.replace(tag, (whole, name: string, attrs: string) => {
+        const href = attr(attrs, name === 'script' ? 'src' : 'href');
+        const rel = attr(attrs, 'rel');
+        if (name === 'script' && href && attr(attrs, 'type') === 'module')
+          appFiles.push({ href, kind: 'entry' });
+        else if (name === 'link' && href && rel === 'modulepreload') appFiles.push({ href, kind: 'preload' });
+        // kept a stylesheet: chunks that share its modules look for it before adding it again
+        else if (name === 'link' && href && rel === 'stylesheet') appFiles.push({ href, kind: 'style' });
+        else return whole;
+        return '';
+      });
+      if (!appFiles.some((file) => file.kind === 'entry'))
+        throw new Error('document-only-first-paint: no entry');
+      if (!html.includes(APP_FILES)) throw new Error('document-only-first-paint: no start-up script');
+      html = html.replace(APP_FILES, JSON.stringify(appFiles));
+      const inline = (name: string) =>
+        [...html.matchAll(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`, 'g'))].map((m) => sha256(m[1]));
+      const hashes: InlineHashes = { script: inline('script'), style: inline('style') };
+      page.source = html;
+      this.emitFile({ type: 'asset', fileName: INLINE_HASHES_FILE, source: JSON.stringify(hashes) });
+    },
+  };
+}
+
 /** Navigations the worker never answers: server data and the configuration always come from the network. */
 const NETWORK_ONLY = [/\/api\//, /\/dev\//, /\/uploads\//, /app_config\.json/];
 
@@ -145,6 +192,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     inlineIconFontOnly(),
+    documentOnlyFirstPaint(),
     tabRoots.plugin,
     VitePWA(serviceWorker),
   ],

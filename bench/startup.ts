@@ -222,7 +222,9 @@ try {
       visits[page].repeat.push(result.repeat);
       console.error(
         `run ${run + 1}/${RUNS} ${page}: first FCP ${seconds(result.first.fcp)} SI ${seconds(result.first.speedIndex)}, ` +
-          `repeat FCP ${seconds(result.repeat.fcp)} SI ${seconds(result.repeat.speedIndex)}`,
+          `repeat FCP ${seconds(result.repeat.fcp)} SI ${seconds(result.repeat.speedIndex)} ` +
+          // a repeat launch the worker does not answer came before its first install had finished
+          `(${result.repeat.fromServiceWorker} via worker, ${result.repeat.fromCache} from disk cache)`,
       );
     }
   }

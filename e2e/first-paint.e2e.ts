@@ -24,12 +24,45 @@ async function phoneAt(browser: Browser, url: string, width: number, height: num
   });
   const page = await context.newPage();
   const pictures: string[] = [];
+  const errors: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path.includes('/img/guide-')) pictures.push(path.slice(path.lastIndexOf('/') + 1));
   });
+  // a script or style the content policy refuses is reported here
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   await page.goto(url);
-  return { context, page, pictures };
+  return { context, page, pictures, errors };
+}
+
+/** The picture index.html draws before the app runs. */
+const pagePicture = (page: Page) => page.locator('#page-picture img');
+
+/** Run before the page's own scripts: notes what the page's picture showed, if it drew one. */
+function recordPagePicture() {
+  const drew: string[] = [];
+  (window as { pageDrew?: string[] }).pageDrew = drew;
+  const observer = new MutationObserver(() => {
+    const img = document.querySelector('#page-picture img');
+    if (!(img instanceof HTMLImageElement)) return;
+    observer.disconnect();
+    img.addEventListener('load', () => drew.push(img.currentSrc), { once: true });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** When the first paint came, and when the app's entry script was asked for. */
+function launchOrder(page: Page) {
+  return page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource');
+    return {
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      entryAsked: resources.find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name))?.startTime,
+    };
+  });
 }
 
 const firstSlide = (page: Page) =>
@@ -94,6 +127,92 @@ describe('the first screen', () => {
       assert.equal(await chosen(page, firstSlide(page)), 'guide-01-750.avif');
     } finally {
       await context.close();
+    }
+  });
+
+  it('draws the first slide from the page alone, asks for the app after that paint, and hands the slide to the guide', async () => {
+    const { context, page, pictures, errors } = await phoneAt(e2e.browser, e2e.server.url, 375, 667, 2);
+    try {
+      assert.equal(await chosen(page, firstSlide(page)), 'guide-01-750.avif');
+      // the guide has drawn its copy: the page's is gone, and there was one fetch for both
+      await pagePicture(page).waitFor({ state: 'detached' });
+      assert.equal(pictures.filter((name) => name.startsWith('guide-01')).length, 1, pictures.join());
+      const order = await launchOrder(page);
+      assert.ok(order.paint !== undefined && order.entryAsked !== undefined, JSON.stringify(order));
+      assert.ok(
+        order.entryAsked > order.paint,
+        `the app's code after the page's paint: ${JSON.stringify(order)}`,
+      );
+      // the inline start-up script and styles ran under the content policy
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a later launch the page draws the join picture, never the first slide, and the guide takes it over', async () => {
+    const cases = [
+      { width: 375, height: 667, dpr: 2, picture: 'guide-join-750.avif' },
+      { width: 414, height: 896, dpr: 2, picture: 'guide-join-1125.avif' },
+      { width: 320, height: 568, dpr: 2, picture: 'guide-join-750.avif' },
+    ];
+    for (const { width, height, dpr, picture } of cases) {
+      const { context, page, pictures, errors } = await phoneAt(
+        e2e.browser,
+        e2e.server.url,
+        width,
+        height,
+        dpr,
+      );
+      try {
+        await chosen(page, firstSlide(page));
+        await context.addInitScript(recordPagePicture);
+        pictures.length = 0;
+        await page.reload();
+        const join = page.locator('section[data-state="guide"] img.guide__join');
+        assert.equal(await chosen(page, join), picture, `${width}px`);
+        await pagePicture(page).waitFor({ state: 'detached' });
+        await screenshot(page, `guide-later-launch-${width}`);
+        // the page drew it before the app ran, and the guide's copy came from it
+        const drawn = await page.evaluate(() => (window as { pageDrew?: string[] }).pageDrew ?? []);
+        assert.deepEqual(
+          drawn.map((src) => src.slice(src.lastIndexOf('/') + 1)),
+          [picture],
+        );
+        assert.deepEqual(pictures, [picture], `${width}px: the join picture once, and no slide`);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
+  it("draws the join picture before the app's code has come, in the very pixels the guide then shows", async () => {
+    for (const width of [375, 320]) {
+      const { context, page, errors } = await phoneAt(e2e.browser, e2e.server.url, width, 667, 2);
+      try {
+        await chosen(page, firstSlide(page));
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/assets/index-*.js', async (route: Route) => {
+          await held;
+          await route.continue();
+        });
+        await page.reload({ waitUntil: 'commit' });
+        await chosen(page, pagePicture(page));
+        const drawnByPage = await page.screenshot();
+        await screenshot(page, `guide-page-picture-${width}`);
+        release();
+        await pagePicture(page).waitFor({ state: 'detached' });
+        assert.equal(await currentState(page), 'guide');
+        assert.ok(
+          drawnByPage.equals(await page.screenshot()),
+          `${width}px: the hand-over changed the picture`,
+        );
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
     }
   });
 

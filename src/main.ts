@@ -1,10 +1,11 @@
 // Browser entry: the platform's services, then the app.
-import { createApp, ref } from 'vue';
+import { createApp, ref, watch } from 'vue';
 import 'vant/es/style/base.css';
 import './theme.css';
 import App from './App.vue';
 import { ZelvoApp } from './app';
 import { bindAddress } from './app/address';
+import { releasePagePicture } from './app/page-picture';
 import { APP_KEY, NAV_TICK_KEY } from './app/screen';
 import { SHELL, TABS, stateByName, type StateDef } from './app/states';
 import { browserAdvertisingId } from './platform/browser/advertising';
@@ -37,19 +38,20 @@ import { serverVersionCheck } from './platform/browser/version-check';
 import { newestVersion } from './services/services/app-version';
 import { regionCentre } from './services/services/region-centre';
 import { sandboxCalls } from './services/services/sandbox-calls';
-import { preloadPicture } from './templates/parts/drawn-pictures';
 import { prefetchScreens } from './templates/registry';
 import { prefetchShellParts } from './templates/parts/shell-parts';
 
 declare const __APP_VERSION__: string;
 
-/** Set on every launch: a later one most likely opens on the join picture (the page preloads slide 1). */
+/**
+ * Set on every launch: index.html reads it to draw the join picture rather than the first slide on a
+ * later launch. Only a hint: the guide shows what the first-launch check finds.
+ */
 const LAUNCHED_HINT = 'zelvo-launched';
 try {
-  if (localStorage.getItem(LAUNCHED_HINT)) preloadPicture('guide-join.png');
   localStorage.setItem(LAUNCHED_HINT, '1');
 } catch {
-  // no local storage: the picture is fetched when the guide shows it
+  // no local storage: every launch's page draws the first slide, and the guide replaces it
 }
 
 const log = (line: string) => console.info(`[zelvo] ${line}`);
@@ -155,7 +157,22 @@ const tick = ref(0);
 app.navigator.subscribe(() => tick.value++);
 createApp(App).provide(APP_KEY, app).provide(NAV_TICK_KEY, tick).mount('#app');
 bindAddress(app.navigator, window);
-void app.start();
+// The page's own picture covers the app only while the guide is on its way.
+app.navigator.subscribe(() => {
+  const shown = app?.navigator.current?.state.name;
+  if (shown && shown !== 'guide') releasePagePicture();
+});
+watch(
+  () => app?.status.configError,
+  (failed) => failed && releasePagePicture(),
+);
+// The page asks for this code only after its first picture (index.html): an address followed meanwhile
+// (the hash is no longer the page's own) is opened once the app has started.
+const entryHash = document.documentElement.getAttribute('data-entry-hash');
+const followed = entryHash !== null && location.hash !== entryHash ? location.hash : undefined;
+void app.start().then(() => {
+  if (followed !== undefined) void app?.navigator.goToAddress(followed);
+});
 // Toasts, dialogs and the navigation bar are fetched as the app first leaves the guide, beside the
 // next screen's own code, so the guide's launch moves nothing it does not show.
 const leftGuide = app.navigator.subscribe(() => {

@@ -1,6 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './headers';
+import { INLINE_HASHES_FILE } from './inline-hashes';
 import { startTestServer, type TestServer } from '../test-helpers';
 
 let server: TestServer;
@@ -55,6 +58,26 @@ describe('security headers', () => {
     expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
     // the app's own service worker, and no other
     expect(csp.get('worker-src')).toEqual(["'self'"]);
+  });
+
+  it("lets the built page's inline start-up script and styles run by the hashes its build wrote, and nothing else", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'zelvo-dist-'));
+    const script = "'sha256-wr93LZQJprlBU5HMRPq68NogslI7OOSWUqZJtWxYZYM='";
+    const style = "'sha256-7/R1c0DOgns+gY0qp049oKiLA5WDnemVGXk/TCezxiY='";
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      join(dist, INLINE_HASHES_FILE),
+      JSON.stringify({
+        script: [script, "'unsafe-inline'", 'https://elsewhere.example'],
+        style: [style, 42],
+      }),
+    );
+    server = await startTestServer({ DIST_DIR: dist });
+    const page = await server.app.inject({ url: '/' });
+    const csp = directives(page.headers['content-security-policy']);
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", script]);
+    expect(csp.get('style-src')).toEqual(["'self'", style]);
+    expect(csp.get('script-src-attr')).toEqual(["'none'"]);
   });
 
   it('lets the demo page of check-in codes use its inline style sheet', async () => {

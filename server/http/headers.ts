@@ -5,6 +5,7 @@ import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { appConfig } from '../domain/routes/app-config';
 import type { Settings } from '../settings';
+import { readInlineHashes, type InlineHashes } from './inline-hashes';
 
 /** Configuration keys whose hosts the app loads pictures, media or map data from. */
 const MEDIA_KEYS = ['VIDEO_URL_TEMPLATE'];
@@ -32,15 +33,19 @@ function origins(config: Record<string, string>, keys: string[]): string[] {
   return [...found];
 }
 
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+export function contentSecurityPolicy(
+  settings: Settings,
+  inline: InlineHashes = { script: [], style: [] },
+): Record<string, string[]> {
   const config = appConfig(settings);
   const self = "'self'";
   return {
     'default-src': [self],
     // sql.js compiles its WebAssembly module.
-    'script-src': [self, "'wasm-unsafe-eval'"],
+    // The page's own start-up script, by its hash.
+    'script-src': [self, "'wasm-unsafe-eval'", ...inline.script],
     'script-src-attr': ["'none'"],
-    'style-src': [self],
+    'style-src': [self, ...inline.style],
     // Vue and Vant set style attributes (positions, sizes, colours) on elements.
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': [self, 'data:', 'blob:', ...origins(config, IMAGE_KEYS)],
@@ -60,8 +65,10 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 
 /** The headers helmet sets, as it sets them: it is run once, on a stand-in answer. */
 function helmetHeaders(settings: Settings): Record<string, string> {
+  // Read once: a rebuild while the server runs needs a restart for its page to run.
+  const inline = readInlineHashes(settings.distDir);
   const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inline) },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // On plain http the header means nothing and would pin a LAN address to https.
