@@ -6,12 +6,17 @@
 // cache and service worker behind. Lighthouse's simulation prices a response from a service worker as
 // a full network request (only disk-cache hits are taken as local), so repeat launches are measured
 // with DevTools throttling of the same profile instead, on both pages.
+// The repeat visit waits until a service worker the first one registered has finished installing
+// (the app's precache takes several seconds): a second launch of an installed app comes after that,
+// and otherwise the figure depends on which of the two finishes first. The wait and whether the worker
+// answered are printed per run.
 // Run: BENCH_DIST=/path/to/dist BENCH_RUNS=3 node --import tsx bench/startup.ts
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result, type RunnerResult } from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { benchDist, envInt, median, report, ROOT, startReferenceServer, type Row } from './lib.ts';
@@ -155,6 +160,49 @@ function visitOf(result: RunnerResult): Visit {
   };
 }
 
+const WORKER_WAIT_MS = 60_000;
+
+/**
+ * Waits until every service worker registered for `url`'s origin in the profile has an activated
+ * version; answers the milliseconds waited, or undefined when the origin registered none.
+ */
+async function workerInstalled(port: number, url: string): Promise<number | undefined> {
+  const origin = new URL(url).origin;
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const started = Date.now();
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    try {
+      const cdp = await context.newCDPSession(page);
+      const registrations = new Set<string>();
+      const activated = new Set<string>();
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+        for (const r of updated)
+          if (r.scopeURL.startsWith(origin) && !r.isDeleted) registrations.add(r.registrationId);
+      });
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        for (const v of versions)
+          if (v.scriptURL.startsWith(origin) && v.status === 'activated') activated.add(v.registrationId);
+      });
+      await cdp.send('ServiceWorker.enable');
+      // the registrations already known are reported at once
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (registrations.size === 0) return undefined;
+      while ([...registrations].some((id) => !activated.has(id))) {
+        if (Date.now() - started > WORKER_WAIT_MS)
+          throw new Error(`no service worker of ${origin} activated`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return Date.now() - started;
+    } finally {
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 /** A first visit in a fresh profile, then a repeat visit in the same profile. */
 async function visitTwice(url: string): Promise<Record<Launch, Visit>> {
   const chrome = await chromeLauncher.launch({ chromePath: CHROME_PATH, chromeFlags: CHROME_FLAGS });
@@ -171,6 +219,8 @@ async function visitTwice(url: string): Promise<Record<Launch, Visit>> {
       const name = `${new URL(url).port}-${++kept}.json`;
       writeFileSync(join(KEEP_REPORTS, name), JSON.stringify(first.lhr));
     }
+    const waited = await workerInstalled(chrome.port, url);
+    if (waited !== undefined) console.error(`repeat visit after the worker's install (${waited} ms)`);
     const repeat = await lighthouse(url, {
       ...base,
       disableStorageReset: true,
