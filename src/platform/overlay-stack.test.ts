@@ -8,7 +8,7 @@ const vant = vi.hoisted(() => ({ answers: [] as ((value?: unknown) => void)[] })
 vi.mock('./browser/vant-overlays', () => ({
   allowMultipleToast: () => undefined,
   showToast: () => ({ close: () => undefined }),
-  showLoadingToast: () => ({ close: () => undefined }),
+  openLoadingOverlay: () => () => undefined,
   showConfirmDialog: () => new Promise((resolve) => vant.answers.push(resolve)),
   showDialog: () => new Promise((resolve) => vant.answers.push(resolve)),
 }));

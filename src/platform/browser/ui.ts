@@ -22,7 +22,7 @@ const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as Record<string, st
 export const uiState = reactive({ backdrop: 0 });
 
 export function vantUi(): UiPort {
-  let loading: { handle?: ToastHandle; timer: ReturnType<typeof setTimeout> } | undefined;
+  let loading: { close?: () => void; timer: ReturnType<typeof setTimeout> } | undefined;
   // Who gets the back key: the same rules as the fake's, so the controller tests meet them too.
   const stack = new OverlayStack();
 
@@ -48,7 +48,7 @@ export function vantUi(): UiPort {
   const hideLoading = () => {
     if (!loading) return;
     clearTimeout(loading.timer);
-    loading.handle?.close();
+    loading.close?.();
     loading = undefined;
     stack.setLoading(false);
   };
@@ -74,16 +74,7 @@ export function vantUi(): UiPort {
       stack.setLoading(true);
       void loadOverlays().then((vant) => {
         if (loading !== shown) return;
-        shown.handle = vant.showLoadingToast({
-          message: options.text,
-          // A transparent overlay takes the taps: forbidClick's class on <body> restyles the whole page twice.
-          overlay: true,
-          overlayClass: 'app-loading-overlay',
-          overlayStyle: { background: 'transparent' },
-          duration: 0,
-          className: 'app-loading',
-          ...ANNOUNCED,
-        });
+        shown.close = vant.openLoadingOverlay(options.text, ANNOUNCED);
       });
     },
     hideLoading,

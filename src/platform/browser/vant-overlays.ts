@@ -4,11 +4,6 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import './loading.css';
 
-export {
-  ActionSheet,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+export { openLoadingOverlay } from './loading-overlay';
+
+export { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount, flushPromises } from '@vue/test-utils';
 import { Button, List, PullRefresh } from 'vant';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import type { ReviewRecord } from '../../contract';
 import { COURSE } from '../../contract/paths';
@@ -189,5 +189,119 @@ describe('PagedList', () => {
     const [above, below] = spacers();
     expect(above).toBe(`${shownIndexes[0] * 80}px`);
     expect(Number.parseFloat(above) + later.length * 80 + Number.parseFloat(below)).toBe(8000);
+  });
+
+  describe('with rows measured by the page', () => {
+    /**
+     * The browser's ResizeObserver as far as the list meets it: an element is reported once after it is
+     * observed, and again only when its height changes.
+     */
+    class Sizes {
+      static current: Sizes | undefined;
+      private readonly seen = new Map<Element, number | undefined>();
+      constructor(private readonly report: ResizeObserverCallback) {
+        Sizes.current = this;
+      }
+      observe(el: Element) {
+        this.seen.set(el, undefined);
+      }
+      unobserve(el: Element) {
+        this.seen.delete(el);
+      }
+      disconnect() {
+        this.seen.clear();
+      }
+      /** A layout in which row i is `height(i)` px tall. */
+      lay(height: (row: number) => number) {
+        const entries = [];
+        for (const [target, last] of this.seen) {
+          const blockSize = height(Number((target as HTMLElement).dataset.row));
+          if (blockSize === last) continue;
+          this.seen.set(target, blockSize);
+          entries.push({
+            target,
+            borderBoxSize: [{ blockSize, inlineSize: 375 }],
+            contentRect: { height: blockSize },
+          });
+        }
+        if (entries.length) this.report(entries as unknown as ResizeObserverEntry[], this as never);
+      }
+    }
+    beforeEach(() => vi.stubGlobal('ResizeObserver', Sizes));
+    afterEach(() => vi.unstubAllGlobals());
+
+    const names = (from: number, count: number) => Array.from({ length: count }, (_, i) => `课程${from + i}`);
+    const shownIndexes = (wrapper: ReturnType<typeof mount>) =>
+      wrapper.findAll('[role="listitem"]').map((el) => Number(el.attributes('data-row')));
+    const spaces = (wrapper: ReturnType<typeof mount>) => {
+      const box = wrapper.find('.paged-list__rows').element;
+      const height = (el: Element | null) =>
+        el?.classList.contains('paged-list__space') ? Number.parseFloat((el as HTMLElement).style.height) : 0;
+      return { above: height(box.firstElementChild), below: height(box.lastElementChild) };
+    };
+    /** The reader `top` px down the rows, in a viewport of 400 px. */
+    async function scrollTo(wrapper: ReturnType<typeof mount>, top: number) {
+      Object.defineProperty(scroller(wrapper), 'clientHeight', { value: 400, configurable: true });
+      const rows = wrapper.find('.paged-list__rows').element as HTMLElement;
+      rows.getBoundingClientRect = () => ({ top: -top }) as DOMRect;
+      scroller(wrapper).dispatchEvent(new Event('scroll'));
+      await new Promise((done) => requestAnimationFrame(done));
+      await flushPromises();
+    }
+    async function layOut(height: number | ((row: number) => number)) {
+      Sizes.current?.lay(typeof height === 'number' ? () => height : height);
+      await flushPromises();
+    }
+
+    it('keeps the measured height of the rows out of the window as the space they leave', async () => {
+      const { wrapper, pager } = listOf([answer(names(0, 100))]);
+      await pager.loadMore();
+      await flushPromises();
+      await layOut(120);
+      await scrollTo(wrapper, 6000);
+      await layOut(120);
+      const shown = shownIndexes(wrapper);
+      // the row at 6000 px is the 51st of rows 120 px tall (it would be the 76th at the estimated 80 px)
+      expect(shown).toContain(50);
+      expect(shown).not.toContain(75);
+      const { above, below } = spaces(wrapper);
+      expect(above).toBe(shown[0] * 120);
+      expect(above + shown.length * 120 + below).toBe(12_000);
+    });
+
+    it('measures again the rows of a refreshed first page shown in the same places', async () => {
+      // rows of two heights, as when some names take two lines
+      const height = (row: number) => (row % 2 ? 140 : 100);
+      const { wrapper, pager } = listOf([answer(names(0, 100), 1), answer(names(500, 100))]);
+      await pager.loadMore();
+      await flushPromises();
+      await layOut(height);
+      await pager.refresh();
+      await flushPromises();
+      // the new rows are as tall as the old ones in their places: only a new observation reports them
+      await layOut(height);
+      // a little down: the rows that leave the window at the top are rows measured before the refresh
+      await scrollTo(wrapper, 1500);
+      await layOut(height);
+      const first = shownIndexes(wrapper)[0];
+      expect(first).toBeGreaterThan(2);
+      expect(text(wrapper).rows[0]).toBe(`课程${500 + first}`);
+      const above = Array.from({ length: first }, (_, i) => height(i)).reduce((a, b) => a + b, 0);
+      expect(spaces(wrapper).above).toBe(above);
+    });
+
+    it('draws a page that arrives at the end of the list in full', async () => {
+      const { wrapper, pager } = listOf([answer(names(0, 100), 1), answer(names(100, 10), 1)]);
+      await pager.loadMore();
+      await flushPromises();
+      await layOut(120);
+      // at the end: the last of 100 rows of 120 px at the bottom of the viewport
+      await scrollTo(wrapper, 12_000 - 400);
+      await pager.loadMore();
+      await flushPromises();
+      const shown = shownIndexes(wrapper);
+      expect(shown.slice(-10)).toEqual(names(100, 10).map((_, i) => 100 + i));
+      expect(spaces(wrapper).below).toBe(0);
+    });
   });
 });
