@@ -5,7 +5,7 @@
 // table shows which screens fetch them (only those that draw) and holds each screen's own code to
 // the budget.
 // Run: BENCH_DIST=/path/to/dist node --import tsx bench/screens.ts
-//   (BENCH_SCREENS: state names to open, comma-separated; BENCH_SCREENS_AT_ONCE: pages at a time, 4)
+//   (BENCH_SCREENS: state names to open, comma-separated; BENCH_SCREENS_AT_ONCE: pages at a time, 1)
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, overlaysGone } from '../e2e/harness.ts';
 import { fullPattern, SHELL, STATES, type StateDef } from '../src/app/states.ts';
@@ -13,7 +13,9 @@ import { benchDist, DEMO_MOBILE, DEMO_PASSWORD, envInt, report, startReferenceSe
 import { beyondShell, brotliSizes, isLibrary, shellFiles, type Fetched } from './screen-bytes.ts';
 
 const BUDGET_KIB = 30;
-const AT_ONCE = envInt('BENCH_SCREENS_AT_ONCE', 4);
+// One page at a time, as on a phone: pages of one profile starting together share the stored user and
+// its database file, and one of them would now and then start signed out (on the guide or the login).
+const AT_ONCE = envInt('BENCH_SCREENS_AT_ONCE', 1);
 // The network counts as quiet once nothing has been in flight for this long.
 const QUIET_MS = 800;
 const GIVE_UP_MS = 20_000;
@@ -85,6 +87,9 @@ async function open(context: BrowserContext, origin: string, state: StateDef): P
       .waitFor({ state: 'visible', timeout: GIVE_UP_MS });
     await overlaysGone(page);
     await quiet();
+    // A signed-out screen is opened on a first launch: what that launch fetched before the address
+    // changed is the guide's (the guide's own line), not the screen's.
+    const launch = SIGNED_OUT.has(state.name) && state.name !== 'guide' ? new Set(paths) : new Set<string>();
     await page.evaluate((to) => (window.location.hash = to), '#' + addressOf(state));
     const reached = await page
       .locator(`section[data-state="${state.name}"]`)
@@ -96,7 +101,11 @@ async function open(context: BrowserContext, origin: string, state: StateDef): P
     const landedOn = reached
       ? undefined
       : (await page.evaluate(() => location.hash).catch(() => '')) || '(nothing)';
-    const screen: Opened = { name: state.name, paths: [...paths], landedOn };
+    const screen: Opened = {
+      name: state.name,
+      paths: [...paths].filter((path) => !launch.has(path)),
+      landedOn,
+    };
     const step = STEPS[state.name];
     if (!step || landedOn) return [screen];
     await overlaysGone(page);
@@ -135,8 +144,9 @@ function signIn(context: BrowserContext, origin: string): Promise<void> {
 }
 
 /**
- * Opens each state in turn, a few pages at a time. A screen that ends the session (one told a stand-in
- * parameter the server refuses) sends the pages open with it to the login: those are opened again once
+ * Opens each state in turn, `AT_ONCE` pages at a time. A screen that ends the session (one told a stand-in
+ * parameter the server refuses) sends the pages open with it to the login or, when they were starting, to
+ * the guide: those are opened again once
  * the user is signed in again, and a screen that lands there twice is reported as not reached.
  */
 async function openAll(context: BrowserContext, origin: string, list: StateDef[]): Promise<Opened[]> {
@@ -146,8 +156,9 @@ async function openAll(context: BrowserContext, origin: string, list: StateDef[]
     while (next < list.length) {
       const state = list[next++];
       let found = await open(context, origin, state);
-      if (found[0].landedOn === '#/login') {
-        console.log(`${state.name}: on the login, signed in again`);
+      // signed out by another page: on the login, or on the guide when the launch found no user
+      if (found[0].landedOn === '#/login' || found[0].landedOn === '#/guide') {
+        console.log(`${state.name}: on ${found[0].landedOn}, signed in again`);
         await signIn(context, origin);
         found = await open(context, origin, state);
       }
