@@ -1,60 +1,21 @@
 // A server process killed with SIGKILL at each step of storing a picture, then started again on its
 // data directory: nothing half-written is served, and nothing is kept that no record refers to.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeNonce, signature } from '../../src/contract/signing';
 import { PICTURE } from '../../src/contract/paths';
 import { buildServer } from '../app';
 import { nodeCrypto } from '../http/signature';
-import { loadSettings, type Env } from '../settings';
+import { loadSettings } from '../settings';
+import { PROCESS_AUTH_KEY as AUTH_KEY, processDirs, serverProcess } from '../test-process';
 import { STORED_NAME } from './uploads';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const AUTH_KEY = 'q83vEjRWeJq83vEjRWeJqw==';
 const DAY = 24 * 3600_000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const dirs: string[] = [];
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
-
-/** A server process on the data directory, stopped by itself at the step `crashAt` names. */
-async function serverProcess(env: Env, crashAt: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--import', './server/test-crash.ts', 'server/main.ts'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, ...env, CRASH_AT: crashAt },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Open ')) resolve();
-    });
-    child.once('exit', () => reject(new Error('the server did not start')));
-  });
-  return { child, exited };
-}
+const dirs = processDirs();
+afterAll(() => dirs.removeAll());
 
 async function uploadTo(base: string, picture: Buffer): Promise<{ succeed: number } | undefined> {
   const nonce = await makeNonce(nodeCrypto, new Date());
@@ -85,23 +46,9 @@ describe('an upload killed in the middle of storing its picture', () => {
   ])(
     '%s leaves nothing half-written to serve, and nothing a day after the next start',
     async (_case, crashAt, left) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-crash-'));
-      dirs.push(dataDir);
-      const port = await freePort();
-      const base = `http://127.0.0.1:${port}`;
-      const env: Env = {
-        DATA_DIR: dataDir,
-        DIST_DIR: join(dataDir, 'dist'),
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PUBLIC_URL: base,
-        AUTH_KEY,
-        DEMO: '0',
-        // no account to sign in with: the upload goes without a session
-        REQUIRE_SESSION: '0',
-        LOG_LEVEL: 'warn',
-      };
-      const { child, exited } = await serverProcess(env, crashAt);
+      const { env, base, dataDir } = await dirs.env('zelvo-crash-');
+      // the process stops itself at the step CRASH_AT names
+      const { child, exited } = await serverProcess(env, ['./server/test-crash.ts'], { CRASH_AT: crashAt });
       try {
         const picture = await sharp({
           create: { width: 1600, height: 1200, channels: 3, background: '#36c' },

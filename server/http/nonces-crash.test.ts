@@ -1,38 +1,18 @@
 // A server process killed with SIGKILL the moment it has answered signed calls, then started again on
 // its data directory: every nonce it accepted is refused, as a replay, by the next start, of reads and
 // of writes alike.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { formBody, makeNonce, signature } from '../../src/contract/signing';
 import { COURSE } from '../../src/contract/paths';
 import { buildServer } from '../app';
 import { nodeCrypto } from './signature';
-import { loadSettings, type Env } from '../settings';
+import { loadSettings } from '../settings';
+import { PROCESS_AUTH_KEY as AUTH_KEY, processDirs, serverProcess } from '../test-process';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const AUTH_KEY = 'q83vEjRWeJq83vEjRWeJqw==';
 const CALLS = 40;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const dirs: string[] = [];
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+const dirs = processDirs();
+afterAll(() => dirs.removeAll());
 
 describe('nonces accepted before a kill -9', () => {
   it.each([
@@ -44,39 +24,13 @@ describe('nonces accepted before a kill -9', () => {
     async (_kind, path, json) => {
       const signed = async (nonce: string) =>
         (await signature(nodeCrypto, nonce, AUTH_KEY, json, path)) + nonce;
-      const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-nonce-crash-'));
-      dirs.push(dataDir);
-      const port = await freePort();
-      const base = `http://127.0.0.1:${port}`;
-      const env: Env = {
-        DATA_DIR: dataDir,
-        DIST_DIR: join(dataDir, 'dist'),
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PUBLIC_URL: base,
-        AUTH_KEY,
-        DEMO: '0',
-        // no account to sign in with: the calls go without a session
-        REQUIRE_SESSION: '0',
-        LOG_LEVEL: 'warn',
-      };
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: ROOT,
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      const { env, base } = await dirs.env('zelvo-nonce-crash-');
       const nonces = await Promise.all(
         Array.from({ length: CALLS }, () => makeNonce(nodeCrypto, new Date())),
       );
+      const { child, exited } = await serverProcess(env);
       const answered: string[] = [];
       try {
-        await new Promise<void>((resolve, reject) => {
-          child.stdout.on('data', (chunk: Buffer) => {
-            if (chunk.toString().includes('Open ')) resolve();
-          });
-          child.once('exit', () => reject(new Error('the server did not start')));
-        });
         // All in flight at once, so that they are written in shared batches; the process is killed as
         // soon as the first answers are in, while later batches may still be on their way to the disk.
         const killed = new Promise<void>((resolve) => {
