@@ -54,6 +54,15 @@ interface Opened extends Fetched {
   landedOn?: string;
 }
 
+/** Starts the app in the page: every start opens on the guide. */
+async function launch(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page
+    .locator('section[data-state="guide"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: GIVE_UP_MS });
+}
+
 /** Opens the state in a new page of the context and gathers the same-origin paths it fetches. */
 async function open(context: BrowserContext, origin: string, state: StateDef): Promise<Opened[]> {
   const page = await context.newPage();
@@ -80,16 +89,13 @@ async function open(context: BrowserContext, origin: string, state: StateDef): P
   };
   try {
     // A start always opens on the guide; from there the screen is opened as a followed link.
-    await page.goto(origin);
-    await page
-      .locator('section[data-state="guide"]')
-      .first()
-      .waitFor({ state: 'visible', timeout: GIVE_UP_MS });
+    await launch(page, origin);
     await overlaysGone(page);
     await quiet();
     // A signed-out screen is opened on a first launch: what that launch fetched before the address
     // changed is the guide's (the guide's own line), not the screen's.
-    const launch = SIGNED_OUT.has(state.name) && state.name !== 'guide' ? new Set(paths) : new Set<string>();
+    const launched =
+      SIGNED_OUT.has(state.name) && state.name !== 'guide' ? new Set(paths) : new Set<string>();
     await page.evaluate((to) => (window.location.hash = to), '#' + addressOf(state));
     const reached = await page
       .locator(`section[data-state="${state.name}"]`)
@@ -103,7 +109,7 @@ async function open(context: BrowserContext, origin: string, state: StateDef): P
       : (await page.evaluate(() => location.hash).catch(() => '')) || '(nothing)';
     const screen: Opened = {
       name: state.name,
-      paths: [...paths].filter((path) => !launch.has(path)),
+      paths: [...paths].filter((path) => !launched.has(path)),
       landedOn,
     };
     const step = STEPS[state.name];
@@ -129,11 +135,7 @@ function signIn(context: BrowserContext, origin: string): Promise<void> {
   signingIn ??= (async () => {
     const page = await context.newPage();
     try {
-      await page.goto(origin);
-      await page
-        .locator('section[data-state="guide"]')
-        .first()
-        .waitFor({ state: 'visible', timeout: GIVE_UP_MS });
+      await launch(page, origin);
       await logIn(page, DEMO_MOBILE, DEMO_PASSWORD);
     } finally {
       await page.close();

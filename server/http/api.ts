@@ -35,7 +35,7 @@ export type Answer<E extends Endpoint> = Envelope<DataType<E>> | JsonAnswer<Data
  */
 export function okPage<R>(page: JsonPage<R>): JsonAnswer<R[]> {
   return new JsonAnswer(
-    `{"status":{"succeed":1,"error_desc":""},"data":${page.rows},"paginated":${JSON.stringify(page.paginated)}}`,
+    `{"status":${OK_STATUS},"data":${page.rows},"paginated":${JSON.stringify(page.paginated)}}`,
   );
 }
 
@@ -46,6 +46,9 @@ export function ok<T = undefined>(data?: NoInfer<T>, paginated?: Paginated): Env
   if (paginated !== undefined) envelope.paginated = paginated;
   return envelope;
 }
+
+/** The status block of `ok()`, as text for answers written as text. */
+const OK_STATUS = JSON.stringify(ok().status);
 
 export function refuse(errorDesc: string): Envelope<never> {
   return { status: { succeed: 0, error_desc: errorDesc } };

@@ -1,6 +1,6 @@
 import { createHmac, pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseSignId, signature, signedPath } from '../../src/contract/signing';
+import { parseSignId, signature, signedPath, signingInput } from '../../src/contract/signing';
 import type { NoncesRepo } from '../domain/db/nonces';
 import { MSG } from '../domain/rules';
 
@@ -48,11 +48,10 @@ export function createSignatureVerifier(deps: { authKey: string; nonces: NoncesR
     if (!parsed) return { ok: false, reason: header ? 'malformed X-Sign-Id' : 'missing X-Sign-Id' };
     const json = jsonField(body);
     if (json === undefined) return { ok: false, reason: 'body is not a single json form field' };
-    // The shared signing rule (`signature()`), computed in one synchronous call: the async port it
-    // takes costs a promise and two byte copies per request.
-    const expected = createHmac('sha256', parsed.nonce + deps.authKey)
-      .update(json + requestSignedPath(url))
-      .digest();
+    // The shared signing rule, computed in one synchronous call: the async port `signature()` takes
+    // costs a promise and two byte copies per request.
+    const { key, message } = signingInput(parsed.nonce, deps.authKey, json, requestSignedPath(url));
+    const expected = createHmac('sha256', key).update(message).digest();
     if (!timingSafeEqual(expected, Buffer.from(parsed.sig, 'hex'))) {
       return { ok: false, reason: 'signature mismatch' };
     }

@@ -33,6 +33,16 @@ export function signedPath(url: string, baseApi: string): string {
   return rest.endsWith('/') ? rest.slice(0, -1) : rest;
 }
 
+/** What a signature is the HMAC-SHA256 of: its key and its message, as texts (UTF-8). */
+export function signingInput(
+  nonce: string,
+  authKey: string,
+  json: string | undefined,
+  path: string,
+): { key: string; message: string } {
+  return { key: nonce + authKey, message: (json ?? '') + path };
+}
+
 export async function signature(
   crypto: SigningCrypto,
   nonce: string,
@@ -40,8 +50,8 @@ export async function signature(
   json: string | undefined,
   path: string,
 ): Promise<string> {
-  const message = (json ?? '') + path;
-  return toHex(await crypto.hmacSha256(utf8.encode(nonce + authKey), utf8.encode(message)));
+  const { key, message } = signingInput(nonce, authKey, json, path);
+  return toHex(await crypto.hmacSha256(utf8.encode(key), utf8.encode(message)));
 }
 
 /** A fresh 32-hex-digit nonce: PBKDF2-HMAC-SHA1 over the local date text and "1", with a random salt. */

@@ -44,6 +44,14 @@ export interface ListQuery {
   orderBy: string;
 }
 
+/**
+ * The page's rows of a statement, by positional or by named parameters. LIMIT and OFFSET take
+ * expressions: with a bare parameter there the statement ran about twice as long.
+ */
+function pageWindow(positional: boolean): string {
+  return positional ? 'LIMIT (? + 0) OFFSET (? + 0)' : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
+}
+
 /** Paged queries over one database, each statement prepared once, when first asked for. */
 export function pagedQueries(db: Db) {
   const statements = new Map<string, Statement<unknown[], unknown>>();
@@ -58,12 +66,10 @@ export function pagedQueries(db: Db) {
 
   function read<R>(query: ListQuery, { page, count }: Pagination, raw: boolean): Page<R> {
     const positional: readonly unknown[] | undefined = Array.isArray(query.params) ? query.params : undefined;
-    // LIMIT and OFFSET take expressions: with a bare parameter there the statement ran about twice as long.
-    const window = positional
-      ? 'LIMIT (? + 0) OFFSET (? + 0)'
-      : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
     const from = `FROM ${query.from} WHERE ${query.where}`;
-    const select = prepared(`SELECT ${query.columns ?? '*'} ${from} ORDER BY ${query.orderBy} ${window}`);
+    const select = prepared(
+      `SELECT ${query.columns ?? '*'} ${from} ORDER BY ${query.orderBy} ${pageWindow(!!positional)}`,
+    );
     const offset = (page - 1) * count;
     const filter = positional ?? [query.params];
     const windowed = positional
@@ -87,13 +93,10 @@ export function pagedQueries(db: Db) {
     rowJson: string,
     positional: boolean,
   ) {
-    const window = positional
-      ? 'LIMIT (? + 0) OFFSET (? + 0)'
-      : 'LIMIT (@pageLimit + 0) OFFSET (@pageOffset + 0)';
     const from = `FROM ${query.from} WHERE ${query.where}`;
     const select = prepared(
       `SELECT (SELECT count(*) ${from}), (SELECT '[' || coalesce(group_concat(r, ','), '') || ']' FROM ` +
-        `(SELECT ${rowJson} AS r ${from} ORDER BY ${query.orderBy} ${window}))`,
+        `(SELECT ${rowJson} AS r ${from} ORDER BY ${query.orderBy} ${pageWindow(positional)}))`,
     ).raw(true);
     return (params: ListQuery['params'], { page, count }: Pagination): [total: number, json: string] => {
       const offset = (page - 1) * count;

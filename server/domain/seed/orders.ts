@@ -24,6 +24,18 @@ const OTHER_AGENCY_ORDERS = 6;
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
+/** What every order of the course by the buyer carries: the course as it was sold, and who bought it. */
+function bought(course: CourseRow, buyer: DemoBuyer) {
+  return {
+    agent_ids: course.agent_ids,
+    course_ids: course.ids,
+    course_name: course.course_name,
+    course_type_id: course.course_type_id,
+    user_name: buyer.name,
+    user_tel: buyer.mobile,
+  };
+}
+
 /** The n-th demo order of a course (newest first), placed some hours before now; amounts in cents. */
 function demoOrder(course: CourseRow, n: number, status: OrderStatus, now: number): NewOrder {
   const buyer = DEMO_BUYERS[n % DEMO_BUYERS.length];
@@ -52,12 +64,7 @@ function demoOrder(course: CourseRow, n: number, status: OrderStatus, now: numbe
     '8': 45,
   };
   return {
-    agent_ids: course.agent_ids,
-    course_ids: course.ids,
-    course_name: course.course_name,
-    course_type_id: course.course_type_id,
-    user_name: buyer.name,
-    user_tel: buyer.mobile,
+    ...bought(course, buyer),
     status,
     price_cents,
     actual_price_cents,
@@ -80,12 +87,7 @@ export function paidOrder(
   updated_at = created_at,
 ): NewOrder {
   return {
-    agent_ids: course.agent_ids,
-    course_ids: course.ids,
-    course_name: course.course_name,
-    course_type_id: course.course_type_id,
-    user_name: buyer.name,
-    user_tel: buyer.mobile,
+    ...bought(course, buyer),
     status: '3',
     price_cents: course.sale_price_cents,
     actual_price_cents: course.sale_price_cents,
